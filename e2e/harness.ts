@@ -1,0 +1,102 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const baseUrl = process.env.ZARVEL_E2E_URL ?? 'http://127.0.0.1:8787';
+const shotsDir = join(__dirname, '..', 'test-results', 'screenshots');
+
+export const demo = {
+  worker: { phone: '09120000001', password: 'worker1234' },
+  sponsor: { phone: '09120000002', password: 'sponsor1234' },
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+      .toString()
+      .trim();
+  } catch {
+    throw new Error(
+      "Chromium was not found on PATH; install Debian's chromium or set CHROMIUM_PATH",
+    );
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh browser profile on a phone-sized window. */
+export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'fa-IR',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Calls a control route of the stand-in backend. */
+export async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  const response = await fetch(`${baseUrl}/__control${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status} ${await response.text()}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** Empties the backend and seeds its demo data again, with optional setting changes. */
+export function resetBackend(settings: Record<string, unknown> = {}) {
+  return control('/reset', settings);
+}
+
+export async function openApp(page: Page, path = '/') {
+  await page.goto(`${baseUrl}${path}`);
+}
+
+export async function screenshot(page: Page, name: string) {
+  mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+}
+
+/** Signs in through the real sign-in screen. */
+export async function signIn(page: Page, account: { phone: string; password: string }) {
+  await openApp(page);
+  await page.getByLabel('شماره موبایل').fill(account.phone);
+  await page.getByLabel('رمز عبور').fill(account.password);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+}
+
+/** The browser's stand-in for leaving the app and coming back to it. */
+export async function leaveAndReturn(page: Page) {
+  await page.evaluate(() => {
+    const set = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => state === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}

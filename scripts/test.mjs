@@ -1,0 +1,47 @@
+// npm test: types, lint, unit and component tests, then the browser journeys.
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureInstalled, root, run, runBin } from './lib.mjs';
+
+ensureInstalled();
+
+const steps = [
+  ['Type check (app)', () => runBin('tsc', ['--noEmit', '-p', '.'])],
+  ['Type check (stand-in backend)', () => runBin('tsc', ['--noEmit', '-p', 'server'])],
+  ['Lint', () => runBin('eslint', ['.', '--max-warnings', '0'])],
+];
+for (const [name, step] of steps) {
+  console.log(`\n▶ ${name}`);
+  if (step() !== 0) {
+    console.error(`✖ ${name} failed`);
+    process.exit(1);
+  }
+}
+
+const counts = { passed: 0, failed: 0 };
+function jestStep(name, args, script) {
+  console.log(`\n▶ ${name}`);
+  const report = join(root, 'node_modules', '.cache', `jest-${name.replace(/\W+/g, '-')}.json`);
+  rmSync(report, { force: true });
+  const status = script
+    ? run('node', [script, '--json', `--outputFile=${report}`])
+    : runBin('jest', [...args, '--json', `--outputFile=${report}`]);
+  try {
+    const result = JSON.parse(readFileSync(report, 'utf8'));
+    counts.passed += result.numPassedTests;
+    counts.failed += result.numFailedTests;
+  } catch {
+    counts.failed += 1;
+  }
+  return status;
+}
+
+let failed = jestStep('Unit and component tests', ['--ci']) !== 0;
+if (process.env.ZARVEL_SKIP_E2E === '1' && !process.env.CI) {
+  console.log('\nBrowser journeys skipped (ZARVEL_SKIP_E2E=1).');
+} else {
+  failed = jestStep('Browser journeys', [], join(root, 'scripts', 'e2e.mjs')) !== 0 || failed;
+}
+console.log(`\n${counts.passed} passed, ${counts.failed} failed`);
+process.exit(failed || counts.failed > 0 ? 1 : 0);

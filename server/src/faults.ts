@@ -1,0 +1,163 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { FieldErrors } from './http';
+
+/** A scripted misbehaviour for matching /api requests, so the app's failure paths can be driven. */
+export interface FaultSpec {
+  /** HTTP method, or "*" (the default) for any. */
+  method: string;
+  /** Path under /api, exact ("/auth/me") or with "*" wildcards ("/tasks/*"). */
+  path: string;
+  status?: number;
+  /** JSON answer body; defaults to a Persian `{message}` when only a status is given. */
+  body?: unknown;
+  /** A non-JSON answer body, e.g. an HTML error page. */
+  raw?: string;
+  contentType?: string;
+  delayMs?: number;
+  /** Close the connection without any answer. */
+  drop?: boolean;
+  /** How many matching requests it applies to; unlimited when absent. */
+  times?: number;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  hits: number;
+}
+
+export const defaultFaultBody = { message: 'خطای شبیه‌سازی‌شده سرور' };
+
+export function apiRelative(path: string): string {
+  const bare = path.split('?')[0] ?? '';
+  const rel = bare === '/api' ? '/' : bare.startsWith('/api/') ? bare.slice(4) : bare;
+  return rel.startsWith('/') ? rel : `/${rel}`;
+}
+
+export function pathMatches(pattern: string, path: string): boolean {
+  const want = apiRelative(pattern);
+  const have = apiRelative(path);
+  if (!want.includes('*')) return want === have;
+  const source = want
+    .split('*')
+    .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+    .join('.*');
+  return new RegExp(`^${source}$`).test(have);
+}
+
+export function parseFaultSpec(input: unknown): { spec?: FaultSpec; errors: FieldErrors } {
+  const errors: FieldErrors = {};
+  const add = (field: string, message: string) => (errors[field] ??= []).push(message);
+  if (!input || typeof input !== 'object' || Array.isArray(input)) {
+    return { errors: { body: ['a JSON object is required'] } };
+  }
+  const o = input as Record<string, unknown>;
+  const spec: FaultSpec = { method: '*', path: '' };
+  if (o.method !== undefined) {
+    if (typeof o.method !== 'string' || o.method === '') add('method', 'must be a text');
+    else spec.method = o.method.toUpperCase();
+  }
+  if (typeof o.path !== 'string' || o.path === '') add('path', 'is required');
+  else spec.path = apiRelative(o.path);
+  if (o.status !== undefined) {
+    if (typeof o.status !== 'number' || !Number.isInteger(o.status) || o.status < 100 || o.status > 599) {
+      add('status', 'must be an HTTP status code');
+    } else spec.status = o.status;
+  }
+  if (o.body !== undefined) spec.body = o.body;
+  if (o.raw !== undefined) {
+    if (typeof o.raw !== 'string') add('raw', 'must be a text');
+    else spec.raw = o.raw;
+  }
+  if (o.contentType !== undefined) {
+    if (typeof o.contentType !== 'string') add('contentType', 'must be a text');
+    else spec.contentType = o.contentType;
+  }
+  if (o.delayMs !== undefined) {
+    if (typeof o.delayMs !== 'number' || !Number.isInteger(o.delayMs) || o.delayMs < 0) {
+      add('delayMs', 'must be a whole number of milliseconds');
+    } else spec.delayMs = o.delayMs;
+  }
+  if (o.drop !== undefined) {
+    if (typeof o.drop !== 'boolean') add('drop', 'must be a boolean');
+    else spec.drop = o.drop;
+  }
+  if (o.times !== undefined) {
+    if (typeof o.times !== 'number' || !Number.isInteger(o.times) || o.times < 1) {
+      add('times', 'must be a whole number above 0');
+    } else spec.times = o.times;
+  }
+  if (spec.body !== undefined && spec.raw !== undefined) add('raw', 'give either body or raw');
+  return Object.keys(errors).length > 0 ? { errors } : { spec, errors };
+}
+
+export class Faults {
+  private list: Fault[] = [];
+  private seq = 1;
+
+  add(spec: FaultSpec): Fault {
+    const fault: Fault = { ...spec, id: this.seq++, hits: 0 };
+    this.list.push(fault);
+    return fault;
+  }
+
+  all(): Fault[] {
+    return this.list.map((f) => ({ ...f }));
+  }
+
+  remove(id: number): boolean {
+    const before = this.list.length;
+    this.list = this.list.filter((f) => f.id !== id);
+    return this.list.length !== before;
+  }
+
+  clear(): void {
+    this.list = [];
+  }
+
+  /** The first fault for this request, counted as used. */
+  take(method: string, path: string): Fault | undefined {
+    const fault = this.list.find(
+      (f) => (f.method === '*' || f.method === method.toUpperCase()) && pathMatches(f.path, path),
+    );
+    if (!fault) return undefined;
+    fault.hits += 1;
+    if (fault.times !== undefined && fault.hits >= fault.times) this.remove(fault.id);
+    return { ...fault };
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Plays the fault; answers false when it only delayed and the request should go on. */
+export async function playFault(
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.drop) {
+    reply.hijack();
+    request.raw.socket?.destroy();
+    request.raw.destroy();
+    return true;
+  }
+  if (fault.raw !== undefined) {
+    reply
+      .code(fault.status ?? 500)
+      .type(fault.contentType ?? 'text/html; charset=utf-8')
+      .send(fault.raw);
+    return true;
+  }
+  if (fault.status !== undefined || fault.body !== undefined) {
+    // Serialised by hand so a text or array body stays JSON rather than plain text.
+    reply
+      .code(fault.status ?? 500)
+      .type(fault.contentType ?? 'application/json; charset=utf-8')
+      .send(JSON.stringify(fault.body ?? defaultFaultBody));
+    return true;
+  }
+  return false;
+}

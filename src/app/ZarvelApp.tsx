@@ -1,0 +1,62 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { LogBox, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OverlayHost } from '../core/components';
+import { navigationRef, type RootStackParamList } from '../core/navigation';
+import { ZarvelTheme, colors, fontFiles } from '../core/theme';
+import { RootStack } from './routes';
+
+// Records are handed to the screens opened on top; the stack is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.accentGreen,
+    background: colors.screenBlack,
+    card: colors.surface,
+    text: colors.bodyText,
+    border: colors.accentBorder,
+  },
+};
+
+/** The frame: theme, right-to-left direction, overlays and the stack. */
+export function ZarvelApp({
+  initialRoute,
+  initialParams,
+}: {
+  initialRoute?: keyof RootStackParamList;
+  initialParams?: object;
+}) {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+  return (
+    <SafeAreaProvider>
+      <View style={styles.rtl}>
+        <PaperProvider theme={ZarvelTheme.dark}>
+          <OverlayHost>
+            <StatusBar style="light" />
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Zarvel' }}
+            >
+              <RootStack initialRoute={initialRoute} initialParams={initialParams} />
+            </NavigationContainer>
+          </OverlayHost>
+        </PaperProvider>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.screenBlack },
+  // Every screen, dialog and sheet lives under this one right-to-left wrapper.
+  rtl: { flex: 1, direction: 'rtl', backgroundColor: colors.screenBlack },
+});

@@ -1,0 +1,203 @@
+import {
+  AxiosError,
+  AxiosHeaders,
+  create as createAxios,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { Platform } from 'react-native';
+
+import { kDeviceFpKey, kTokenKey, kvRead } from '../kv';
+import { kBaseUrl, kConnectTimeoutMs } from './config';
+import { ApiFailure, type ApiAnswer } from './failure';
+import { type JsonValue, parseJson } from './json';
+import { MultipartForm } from './multipart';
+
+export type JsonBody = { [key: string]: string | number | boolean | null };
+
+export interface Api {
+  get(path: string): Promise<ApiAnswer>;
+  post(path: string, body?: JsonBody | MultipartForm): Promise<ApiAnswer>;
+  patch(path: string, body: JsonBody): Promise<ApiAnswer>;
+  delete(path: string): Promise<ApiAnswer>;
+}
+
+/**
+ * The request hook: adds the stored token and the device fingerprint. It
+ * never rejects a request; a failed store read leaves X-Device-Fp empty.
+ */
+export async function addCredentials(
+  config: InternalAxiosRequestConfig,
+): Promise<InternalAxiosRequestConfig> {
+  const headers = AxiosHeaders.from(config.headers);
+  try {
+    const token = await kvRead(kTokenKey);
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    const fingerprint = await kvRead(kDeviceFpKey);
+    headers.set('X-Device-Fp', fingerprint ?? '');
+  } catch {
+    headers.set('X-Device-Fp', '');
+  }
+  config.headers = headers;
+  return config;
+}
+
+function toFormData(form: MultipartForm): FormData {
+  const data = new FormData();
+  for (const entry of form.entries) {
+    if ('value' in entry) {
+      data.append(entry.name, entry.value);
+    } else if (Platform.OS === 'web') {
+      const blob = new Blob([entry.file.bytes as Uint8Array<ArrayBuffer>], {
+        type: entry.file.contentType,
+      });
+      data.append(entry.name, blob, entry.file.filename);
+    } else {
+      // React Native's FormData streams a part from its device address.
+      data.append(entry.name, {
+        uri: entry.file.uri,
+        name: entry.file.filename,
+        type: entry.file.contentType,
+      } as unknown as Blob);
+    }
+  }
+  return data;
+}
+
+function decodeBody(text: string, contentType: string | undefined): JsonValue {
+  if (!contentType || !/[/+]json\b/i.test(contentType)) return text;
+  if (text.trim() === '') return null;
+  return parseJson(text);
+}
+
+function failureOf(error: unknown, timedOut: boolean): ApiFailure {
+  if (timedOut) {
+    return new ApiFailure(
+      'connectionTimeout',
+      `Nothing was heard from the server within ${kConnectTimeoutMs / 1000} s.`,
+    );
+  }
+  if (error instanceof AxiosError) {
+    if (error.code === AxiosError.ERR_CANCELED) {
+      return new ApiFailure('cancelled', 'The request was cancelled.');
+    }
+    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
+      return new ApiFailure('connectionTimeout', 'The connection timed out.');
+    }
+    // Only the code and axios's own short text: its config holds the headers.
+    return new ApiFailure('connectionError', `The connection failed: ${error.message}`);
+  }
+  return new ApiFailure('unknown', error instanceof Error ? error.message : String(error));
+}
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  /** Replaces the transport, for tests. */
+  adapter?: AxiosAdapter;
+  connectTimeoutMs?: number;
+}
+
+/**
+ * Neither browsers nor React Native expose a connect-only timeout. The closest
+ * honest bound: a request fails as a connection timeout when, within the bound,
+ * nothing shows that a connection exists: no upload progress, no answer
+ * headers or bytes. Once anything is heard the timer stops, so a slow upload or
+ * a slow answer is never cut off (there is no send or receive timeout).
+ */
+export function createApiClient(options: ApiClientOptions = {}): Api {
+  const connectTimeoutMs = options.connectTimeoutMs ?? kConnectTimeoutMs;
+  const instance: AxiosInstance = createAxios({
+    baseURL: options.baseUrl ?? kBaseUrl,
+    headers: { Accept: 'application/json' },
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    validateStatus: () => true,
+    adapter: options.adapter,
+  });
+  instance.interceptors.request.use(addCredentials);
+
+  async function send(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    path: string,
+    body?: JsonBody | MultipartForm,
+  ): Promise<ApiAnswer> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, connectTimeoutMs);
+    const heard = () => clearTimeout(timer);
+
+    let data: unknown;
+    let contentType: string | undefined;
+    if (body instanceof MultipartForm) {
+      data = toFormData(body);
+    } else if (body !== undefined) {
+      data = JSON.stringify(body);
+      contentType = 'application/json';
+    }
+
+    try {
+      const response = await instance.request<string>({
+        method,
+        url: path,
+        data,
+        headers: contentType ? { 'Content-Type': contentType } : undefined,
+        signal: controller.signal,
+        onUploadProgress: heard,
+        onDownloadProgress: heard,
+      });
+      heard();
+      let decoded: JsonValue;
+      try {
+        decoded = decodeBody(
+          typeof response.data === 'string' ? response.data : String(response.data ?? ''),
+          String(response.headers['content-type'] ?? ''),
+        );
+      } catch (error) {
+        throw new ApiFailure(
+          'badBody',
+          `The answer could not be decoded: ${error instanceof Error ? error.message : error}`,
+          { status: response.status, body: String(response.data ?? '') },
+        );
+      }
+      const answer: ApiAnswer = { status: response.status, body: decoded };
+      if (response.status < 200 || response.status > 299) {
+        throw new ApiFailure(
+          'badResponse',
+          `The request to ${path} was answered with status ${response.status}.`,
+          answer,
+        );
+      }
+      return answer;
+    } catch (error) {
+      if (error instanceof ApiFailure) throw error;
+      throw failureOf(error, timedOut);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    get: (path) => send('GET', path),
+    post: (path, body) => send('POST', path, body),
+    patch: (path, body) => send('PATCH', path, body),
+    delete: (path) => send('DELETE', path),
+  };
+}
+
+let client: Api | null = null;
+
+/** The one backend client, created on first read and kept for the process. */
+export const apiProvider = {
+  read(): Api {
+    client ??= createApiClient();
+    return client;
+  },
+  /** Tests put a client with a fake transport in place. */
+  override(api: Api | null): void {
+    client = api;
+  },
+};

@@ -1,0 +1,71 @@
+import { BlurView } from 'expo-blur';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { colors, withOpacity } from '../theme/colors';
+
+interface Props {
+  children: ReactNode;
+  /** Inner spacing on every side; 16 unless a screen says otherwise. */
+  padding?: number;
+  onTap?: () => void;
+  glow?: boolean;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+const kRadius = 20;
+
+/** A translucent card: blurred backdrop, faint fill and border, optional green glow. */
+export function GlassCard({
+  children,
+  padding = 16,
+  onTap,
+  glow = false,
+  style,
+  accessibilityLabel,
+  testID,
+}: Props) {
+  const box = <View style={[styles.box, { padding }]}>{children}</View>;
+  return (
+    <View style={[styles.outer, glow && styles.glow, style]} testID={testID}>
+      <View style={styles.clip}>
+        <BlurView
+          intensity={70}
+          tint="dark"
+          blurMethod={Platform.OS === 'android' ? 'dimezisBlurViewSdk31Plus' : undefined}
+          style={StyleSheet.absoluteFill}
+        />
+        {onTap ? (
+          <TouchableRipple
+            onPress={onTap}
+            borderless={false}
+            rippleColor={withOpacity(colors.accentGreen, 0.12)}
+            accessibilityRole="button"
+            accessibilityLabel={accessibilityLabel}
+            style={styles.ripple}
+          >
+            {box}
+          </TouchableRipple>
+        ) : (
+          box
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { borderRadius: kRadius },
+  glow: { boxShadow: `0px 0px 24px 0px ${withOpacity(colors.accentGreen, 0.18)}` },
+  clip: { borderRadius: kRadius, overflow: 'hidden' },
+  ripple: { borderRadius: kRadius },
+  box: {
+    backgroundColor: colors.cardFill,
+    borderColor: colors.accentBorder,
+    borderWidth: 1,
+    borderRadius: kRadius,
+  },
+});

@@ -1,0 +1,65 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { colors, withOpacity } from '../theme/colors';
+import { textStyles } from '../theme/fonts';
+
+interface Props {
+  label: string;
+  /** None makes the button disabled. */
+  onPressed?: (() => void) | null;
+  /** The owning screen's action is under way: spinner, taps ignored. */
+  busy?: boolean;
+  outlined?: boolean;
+  expanded?: boolean;
+  testID?: string;
+}
+
+export function ZarvelButton({
+  label,
+  onPressed,
+  busy = false,
+  outlined = false,
+  expanded = true,
+  testID,
+}: Props) {
+  const enabled = !busy && !!onPressed;
+  const glows = expanded && !outlined;
+  return (
+    <View style={[expanded ? styles.expanded : styles.natural, glows && styles.glow]}>
+      <Button
+        mode={outlined ? 'outlined' : 'contained'}
+        onPress={enabled ? () => onPressed?.() : undefined}
+        disabled={!enabled}
+        textColor={outlined ? colors.accentGreen : undefined}
+        rippleColor={outlined ? withOpacity(colors.accentGreen, 0.16) : undefined}
+        style={[styles.shape, outlined && styles.outline]}
+        contentStyle={outlined ? styles.outlinedContent : styles.filledContent}
+        labelStyle={[textStyles.bold, styles.label]}
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !enabled, busy }}
+        testID={testID}
+      >
+        {busy ? (
+          <View style={styles.spinnerBox}>
+            <ActivityIndicator size={20} color={colors.buttonSpinner} />
+          </View>
+        ) : (
+          label
+        )}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  expanded: { alignSelf: 'stretch', borderRadius: 14 },
+  natural: { alignSelf: 'flex-start' },
+  glow: { boxShadow: `0px 0px 20px 0px ${withOpacity(colors.accentGreen, 0.35)}` },
+  shape: { borderRadius: 14 },
+  outline: { borderColor: colors.accentBorder, borderWidth: 1 },
+  filledContent: { paddingVertical: 6 },
+  outlinedContent: { paddingHorizontal: 16 - 12, paddingVertical: 15 - 10 },
+  label: { textAlign: 'center' },
+  spinnerBox: { width: 20, height: 20 },
+});

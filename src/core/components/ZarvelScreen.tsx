@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useRootNavigation } from '../navigation';
+import { colors } from '../theme/colors';
+import { textStyles } from '../theme/fonts';
+import { ZarvelBackground } from './ZarvelBackground';
+
+interface Props {
+  /** The app bar title; none shows no app bar. */
+  title?: ReactNode;
+  /** Shown at the bar's end (its left edge in the right-to-left layout). */
+  actions?: ReactNode;
+  children: ReactNode;
+  /** Drawn over the content, e.g. a floating button. */
+  overlay?: ReactNode;
+}
+
+/** A screen on the standard background, under an optional app bar with a back arrow. */
+export function ZarvelScreen({ title, actions, children, overlay }: Props) {
+  const navigation = useRootNavigation();
+  const canGoBack = navigation.canGoBack();
+  return (
+    <View style={styles.fill}>
+      {title !== undefined ? (
+        <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
+          {canGoBack ? (
+            <Appbar.Action
+              icon="arrow-right"
+              accessibilityLabel="بازگشت"
+              onPress={() => navigation.goBack()}
+            />
+          ) : null}
+          <View style={styles.title}>
+            {typeof title === 'string' ? (
+              <Text style={[textStyles.extraBold, styles.titleText]} numberOfLines={1}>
+                {title}
+              </Text>
+            ) : (
+              title
+            )}
+          </View>
+          {actions}
+        </Appbar.Header>
+      ) : null}
+      <ZarvelBackground>
+        <SafeAreaView style={styles.fill} edges={title !== undefined ? ['bottom'] : undefined}>
+          {children}
+        </SafeAreaView>
+        {overlay}
+      </ZarvelBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.screenBlack },
+  bar: { backgroundColor: colors.screenBlack },
+  title: { flex: 1, paddingHorizontal: 8 },
+  titleText: { fontSize: 20, color: colors.bodyText },
+});

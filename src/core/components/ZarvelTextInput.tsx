@@ -1,0 +1,48 @@
+import { forwardRef, useState, type ComponentProps } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { colors } from '../theme/colors';
+import { textStyles } from '../theme/fonts';
+
+type PaperInputProps = ComponentProps<typeof TextInput>;
+
+interface Props extends Omit<PaperInputProps, 'placeholder' | 'mode' | 'label'> {
+  /** The hint, also the field's accessibility label. */
+  hint: string;
+}
+
+/**
+ * The app's text field: filled dark, a faint accent border that turns into a
+ * thicker accent green one while the field has focus.
+ */
+export const ZarvelTextInput = forwardRef<NativeTextInput, Props>(function ZarvelTextInput(
+  { hint, onFocus, onBlur, style, contentStyle, accessibilityLabel, ...rest },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      ref={ref}
+      mode="outlined"
+      placeholder={hint}
+      placeholderTextColor={colors.secondaryGrey}
+      textColor={colors.bodyText}
+      outlineColor={colors.accentBorder}
+      activeOutlineColor={colors.accentGreen}
+      outlineStyle={{ borderRadius: 14, borderWidth: focused ? 1.4 : 1 }}
+      style={[{ backgroundColor: colors.inputFill }, style]}
+      contentStyle={[textStyles.regular, contentStyle]}
+      accessibilityLabel={accessibilityLabel ?? hint}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      {...rest}
+    />
+  );
+});

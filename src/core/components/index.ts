@@ -1,0 +1,18 @@
+export { GlassCard } from './GlassCard';
+export {
+  OverlayHost,
+  kDefaultMessageMs,
+  useDialog,
+  useLastingSnack,
+  useMessageBarOffset,
+  useSnack,
+  type DialogAction,
+  type DialogRequest,
+  type ShowDialog,
+  type Snack,
+} from './Overlays';
+export { ZarvelBackground } from './ZarvelBackground';
+export { ZarvelButton } from './ZarvelButton';
+export { ZarvelLogo } from './ZarvelLogo';
+export { ZarvelScreen } from './ZarvelScreen';
+export { ZarvelTextInput } from './ZarvelTextInput';

@@ -1,0 +1,37 @@
+import * as Clipboard from 'expo-clipboard';
+
+import { appStateLifecycle, galleryPicker } from './shared';
+import { readBytesFromUri } from './readBytes';
+import type { MethodChannel, PlatformServices, UrlLauncher } from './types';
+import { webKeyValue } from './webKeyValue';
+
+/**
+ * There is no Instagram app in a browser: its "instagram:" links can't be
+ * opened, and web addresses open in a new tab.
+ */
+const browserLauncher: UrlLauncher = {
+  canOpen: async (url) => /^https?:/i.test(url),
+  open: async (url) => {
+    if (!/^https?:/i.test(url)) return false;
+    // With noopener the browser hands back no window, so opening can't be confirmed further.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+};
+
+const missingDeviceProof: MethodChannel = {
+  invokeMethod: (method) => Promise.reject(new Error(`No device-proof service for ${method}`)),
+};
+
+export function defaultPlatform(): PlatformServices {
+  return {
+    keyValue: webKeyValue,
+    urls: browserLauncher,
+    clipboard: { setText: async (text) => void (await Clipboard.setStringAsync(text)) },
+    images: galleryPicker,
+    lifecycle: appStateLifecycle,
+    deviceProof: missingDeviceProof,
+    files: { readBytes: readBytesFromUri },
+    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+  };
+}

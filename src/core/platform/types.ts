@@ -1,0 +1,54 @@
+/** The device services the app reaches, each behind one small interface. */
+
+/** A file chosen with the image picker (or handed over by the proof service). */
+export interface PickedFile {
+  readonly uri: string;
+  readonly name: string;
+  readBytes(): Promise<Uint8Array>;
+}
+
+export interface KeyValueStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the address in an external application; true when it was opened. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
+}
+
+export interface ImagePickerService {
+  /** Picks one image from the gallery; `quality` 1 keeps it as it is. Null when cancelled. */
+  pickImage(options: { quality: number }): Promise<PickedFile | null>;
+}
+
+export interface AppLifecycle {
+  /** Calls back whenever the app returns to the foreground; answers the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+}
+
+/** The named message channel to the native device-proof service. */
+export interface MethodChannel {
+  invokeMethod(method: string, argument?: unknown): Promise<unknown>;
+}
+
+export interface FileReaderService {
+  readBytes(uri: string): Promise<Uint8Array>;
+}
+
+export interface PlatformServices {
+  keyValue: KeyValueStore;
+  urls: UrlLauncher;
+  clipboard: ClipboardService;
+  images: ImagePickerService;
+  lifecycle: AppLifecycle;
+  deviceProof: MethodChannel;
+  files: FileReaderService;
+  randomBytes(count: number): Uint8Array;
+}

@@ -1,0 +1,87 @@
+import { AppError } from './api/failure';
+import { type JsonValue, isJsonMap } from './api/json';
+import { kDeviceFpKey, kTokenKey, kvRead, kvWrite } from './kv';
+import { platform } from './platform';
+import { type ProviderContainer, invalidate, providerKeys } from './providers';
+import { SessionUser } from '../models/sessionUser';
+import { textForm } from '../models/rules';
+
+export const kInvalidSignInAnswer = 'پاسخ ورود نامعتبر است';
+
+/** Stores a sign-in or registration answer: the token, then the user. */
+export async function persistAuth(providers: ProviderContainer, body: JsonValue): Promise<void> {
+  const map = isJsonMap(body) ? body : {};
+  const token = map.token;
+  if (token !== undefined && token !== null) {
+    const text = textForm(token);
+    if (text !== '') await kvWrite(kTokenKey, text);
+  }
+  const user = map.user;
+  if (!isJsonMap(user)) throw new AppError(kInvalidSignInAnswer);
+  await providers.session.save(SessionUser.fromJson({ ...user }));
+}
+
+/** Makes the 24-hex-digit device fingerprint once; never fails. */
+export async function ensureDeviceFingerprint(): Promise<void> {
+  try {
+    const existing = await kvRead(kDeviceFpKey);
+    if (existing) return;
+    const random = platform().randomBytes(24);
+    let fingerprint = '';
+    for (const byte of random) fingerprint += (byte & 0x0f).toString(16);
+    await kvWrite(kDeviceFpKey, fingerprint);
+  } catch {
+    // Left missing: requests send an empty X-Device-Fp and the next call tries again.
+  }
+}
+
+/** Re-reads the user from the backend; any failure keeps the old one. */
+export async function refreshSessionFromApi(providers: ProviderContainer): Promise<void> {
+  if (!providers.session.state) return;
+  try {
+    const answer = await providers.api().get('/auth/me');
+    if (!isJsonMap(answer.body)) return;
+    await providers.session.save(SessionUser.fromJson({ ...answer.body }));
+  } catch {
+    // The old user stays; a 401 here does not end the session.
+  }
+}
+
+/** Re-reads the user, then makes every data provider load again. */
+export async function refreshAppData(providers: ProviderContainer): Promise<void> {
+  if (!providers.session.state) return;
+  await refreshSessionFromApi(providers);
+  // A run that ends after a sign-out must not touch the providers.
+  if (!providers.session.state) return;
+  for (const key of [
+    providerKeys.wallet,
+    providerKeys.openTasksCount,
+    providerKeys.myCompletions,
+    providerKeys.taskFeed,
+    providerKeys.stats,
+    providerKeys.sponsorTasks,
+  ]) {
+    void invalidate(providers, key);
+  }
+}
+
+/** The app's top-level stack, as the signing-out screen sees it. */
+export interface TopLevelNavigator {
+  showLoginAlone(): void;
+}
+
+export async function performLogout(
+  providers: ProviderContainer,
+  navigator: TopLevelNavigator,
+): Promise<void> {
+  try {
+    await providers.api().post('/auth/logout');
+  } catch {
+    // Signing out works offline too.
+  }
+  try {
+    await providers.session.clear();
+  } finally {
+    navigator.showLoginAlone();
+  }
+}

@@ -1,0 +1,64 @@
+import { SessionUser } from '../models/sessionUser';
+import { isJsonMap, parseJson, stringifyJson } from './api/json';
+import { kSessionUserKey, kTokenKey, kvDelete, kvRead, kvWrite } from './kv';
+
+type Listener = () => void;
+
+/**
+ * Owner of the signed-in user. Every change notifies the watchers, and
+ * `revision` grows with each one, so providers keyed by it reload on every
+ * save even when the values did not change.
+ */
+export class SessionNotifier {
+  private user: SessionUser | null = null;
+  private rev = 0;
+  private readonly listeners = new Set<Listener>();
+
+  get state(): SessionUser | null {
+    return this.user;
+  }
+
+  get revision(): number {
+    return this.rev;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(user: SessionUser | null) {
+    this.user = user;
+    this.rev++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Restores the cached user; a bad stored text gives no user and stays stored. */
+  async load(): Promise<void> {
+    const text = await kvRead(kSessionUserKey);
+    if (text === null) {
+      this.set(null);
+      return;
+    }
+    let user: SessionUser | null = null;
+    try {
+      const json = parseJson(text);
+      if (isJsonMap(json)) user = SessionUser.fromJson(json);
+    } catch {
+      user = null;
+    }
+    this.set(user);
+  }
+
+  async save(user: SessionUser): Promise<void> {
+    this.set(user);
+    await kvWrite(kSessionUserKey, stringifyJson(user.toJson()));
+  }
+
+  /** Signs the user out of this device; the fingerprint stays. */
+  async clear(): Promise<void> {
+    this.set(null);
+    await kvDelete(kSessionUserKey);
+    await kvDelete(kTokenKey);
+  }
+}

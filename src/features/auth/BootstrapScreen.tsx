@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { ZarvelBackground, ZarvelLogo } from '../../core/components';
+import { replaceWith, useRootNavigation } from '../../core/navigation';
+import { useProviders } from '../../core/providers';
+import { colors } from '../../core/theme';
+import { useAlive } from '../../core/useAlive';
+import { boot, type StartRoute } from './bootstrap';
+
+/** The logo and a spinner while the session is restored; then the first real screen. */
+export function BootstrapScreen() {
+  const providers = useProviders();
+  const navigation = useRootNavigation();
+  const isAlive = useAlive();
+
+  useEffect(() => {
+    const _go = (screen: StartRoute) => {
+      if (isAlive()) replaceWith(navigation, screen);
+    };
+    const _boot = async () => {
+      const next = await boot(providers, isAlive);
+      if (next) _go(next);
+    };
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(() => void _boot());
+    return () => cancelAnimationFrame(frame);
+  }, [isAlive, navigation, providers]);
+
+  return (
+    <ZarvelBackground>
+      <View style={styles.center}>
+        <ZarvelLogo />
+        <ActivityIndicator color={colors.accentGreen} style={styles.spinner} />
+      </View>
+    </ZarvelBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: 24 },
+});

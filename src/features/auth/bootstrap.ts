@@ -1,0 +1,66 @@
+import { AppError, isApiFailure } from '../../core/api/failure';
+import { isJsonMap } from '../../core/api/json';
+import { bounded, kTimedOut } from '../../core/bounded';
+import { kTokenKey, kvRead } from '../../core/kv';
+import type { ProviderContainer } from '../../core/providers';
+import { ensureDeviceFingerprint } from '../../core/session';
+import { SessionUser } from '../../models/sessionUser';
+
+export const kLocalStepMs = 3000;
+export const kSessionCheckMs = 12_000;
+
+export type StartRoute = 'Login' | 'LinkInstagram' | 'Home';
+
+/** Where a signed-in user goes: sponsors and verified workers home, others to linking. */
+export function routeFor(user: SessionUser): StartRoute {
+  return user.igVerified || user.isSponsor ? 'Home' : 'LinkInstagram';
+}
+
+/**
+ * Restores the session and decides the first real screen. Answers null when
+ * the screen went away meanwhile. Nothing here is shown as an error.
+ */
+export async function boot(
+  providers: ProviderContainer,
+  isShown: () => boolean,
+): Promise<StartRoute | null> {
+  try {
+    await bounded(ensureDeviceFingerprint(), kLocalStepMs);
+    await bounded(providers.session.load(), kLocalStepMs);
+  } catch {
+    // A broken store only costs the cached user.
+  }
+
+  let token: string | null = null;
+  try {
+    const read = await bounded(kvRead(kTokenKey), kLocalStepMs);
+    token = read === kTimedOut ? null : read;
+  } catch {
+    token = null;
+  }
+  if (!token) return 'Login';
+
+  const cachedRoute = () => {
+    const user = providers.session.state;
+    return user ? routeFor(user) : 'Login';
+  };
+
+  try {
+    const answer = await bounded(providers.api().get('/auth/me'), kSessionCheckMs);
+    if (answer === kTimedOut) return cachedRoute();
+    if (!isJsonMap(answer.body)) throw new AppError('The user answer is not an object');
+    await providers.session.save(SessionUser.fromJson({ ...answer.body }));
+    if (!isShown()) return null;
+    return cachedRoute();
+  } catch (error) {
+    if (isApiFailure(error) && error.status === 401) {
+      try {
+        await providers.session.clear();
+      } catch {
+        // The user is gone from memory; sign-in follows all the same.
+      }
+      return 'Login';
+    }
+    return cachedRoute();
+  }
+}

@@ -1,0 +1,19 @@
+import { registerRootComponent } from 'expo';
+
+import { ZarvelApp } from './app/ZarvelApp';
+import { registerPlatformPlugins } from './app/plugins';
+import { ProviderScope, createProviderContainer } from './core/providers';
+
+registerPlatformPlugins();
+
+const container = createProviderContainer();
+
+function Root() {
+  return (
+    <ProviderScope container={container}>
+      <ZarvelApp />
+    </ProviderScope>
+  );
+}
+
+registerRootComponent(Root);

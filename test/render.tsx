@@ -1,0 +1,79 @@
+import { render, type RenderResult } from '@testing-library/react-native';
+
+import { ZarvelApp } from '../src/app/ZarvelApp';
+import { type JsonMap } from '../src/core/api/json';
+import { navigationRef, type RootStackParamList, type RouteName } from '../src/core/navigation';
+import {
+  ProviderScope,
+  createProviderContainer,
+  createQueryClient,
+  type ProviderContainer,
+} from '../src/core/providers';
+import { SessionUser } from '../src/models/sessionUser';
+import { fakeBackend, fakePlatform, type FakeBackend } from './fakes';
+
+export interface TestApp {
+  screen: RenderResult;
+  backend: FakeBackend;
+  device: ReturnType<typeof fakePlatform>;
+  providers: ProviderContainer;
+  /** The names of the routes on the stack, bottom first. */
+  stack(): string[];
+}
+
+export interface RenderOptions {
+  backend?: FakeBackend;
+  /** Signs this user in (token stored, session saved) before rendering. */
+  user?: JsonMap;
+  device?: ReturnType<typeof fakePlatform>;
+}
+
+async function prepare(options: RenderOptions) {
+  const device = options.device ?? fakePlatform();
+  const backend = options.backend ?? fakeBackend();
+  const queryClient = createQueryClient();
+  queryClient.setDefaultOptions({
+    queries: { ...queryClient.getDefaultOptions().queries, gcTime: Infinity },
+  });
+  const providers = createProviderContainer({ api: backend.api, queryClient });
+  if (options.user) {
+    device.store.entries.set('token', 'test-token');
+    await providers.session.save(SessionUser.fromJson(options.user));
+  }
+  return { device, backend, providers };
+}
+
+function stackNames(): string[] {
+  return navigationRef.isReady()
+    ? (navigationRef.getRootState()?.routes ?? []).map((r) => r.name)
+    : [];
+}
+
+/** Renders the whole app from a given route, with fakes behind every service. */
+export async function renderApp(
+  initialRoute: RouteName = 'Bootstrap',
+  options: RenderOptions = {},
+): Promise<TestApp> {
+  const { device, backend, providers } = await prepare(options);
+  const screen = await render(
+    <ProviderScope container={providers}>
+      <ZarvelApp initialRoute={initialRoute} />
+    </ProviderScope>,
+  );
+  return { screen, backend, device, providers, stack: stackNames };
+}
+
+/** Opens the app directly on one screen with the given inputs. */
+export async function renderScreen<N extends RouteName>(
+  name: N,
+  params?: RootStackParamList[N],
+  options: RenderOptions = {},
+): Promise<TestApp> {
+  const { device, backend, providers } = await prepare(options);
+  const screen = await render(
+    <ProviderScope container={providers}>
+      <ZarvelApp initialRoute={name} initialParams={params as object | undefined} />
+    </ProviderScope>,
+  );
+  return { screen, backend, device, providers, stack: stackNames };
+}
