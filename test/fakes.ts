@@ -116,6 +116,9 @@ function formEntries(data: unknown): [string, unknown][] | undefined {
       .getParts()
       .map((part) => [part.fieldName, part.string ?? part]);
   }
+  if (data && typeof (data as { entries?: unknown }).entries === 'function') {
+    return [...(data as FormData).entries()];
+  }
   return undefined;
 }
 

@@ -41,7 +41,10 @@ export async function refreshSessionFromApi(providers: ProviderContainer): Promi
   try {
     const answer = await providers.api().get('/auth/me');
     if (!isJsonMap(answer.body)) return;
-    await providers.session.save(SessionUser.fromJson({ ...answer.body }));
+    const fresh = SessionUser.fromJson({ ...answer.body });
+    // A sign-out while the answer was on its way must not bring the user back.
+    if (!providers.session.state) return;
+    await providers.session.save(fresh);
   } catch {
     // The old user stays; a 401 here does not end the session.
   }

@@ -2,7 +2,8 @@ import * as Clipboard from 'expo-clipboard';
 
 import { appStateLifecycle, galleryPicker } from './shared';
 import { readBytesFromUri } from './readBytes';
-import type { MethodChannel, PlatformServices, UrlLauncher } from './types';
+import type { PlatformServices, UrlLauncher } from './types';
+import { createWebDeviceProof } from './webDeviceProof';
 import { webKeyValue } from './webKeyValue';
 
 /**
@@ -19,10 +20,6 @@ const browserLauncher: UrlLauncher = {
   },
 };
 
-const missingDeviceProof: MethodChannel = {
-  invokeMethod: (method) => Promise.reject(new Error(`No device-proof service for ${method}`)),
-};
-
 export function defaultPlatform(): PlatformServices {
   return {
     keyValue: webKeyValue,
@@ -30,7 +27,7 @@ export function defaultPlatform(): PlatformServices {
     clipboard: { setText: async (text) => void (await Clipboard.setStringAsync(text)) },
     images: galleryPicker,
     lifecycle: appStateLifecycle,
-    deviceProof: missingDeviceProof,
+    deviceProof: createWebDeviceProof(),
     files: { readBytes: readBytesFromUri },
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
   };

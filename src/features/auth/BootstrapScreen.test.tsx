@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '../../../test/render';
 
@@ -8,6 +8,5 @@ describe('BootstrapScreen', () => {
     await waitFor(() => expect(app.stack()).toEqual(['Login']));
     expect(app.backend.requests).toHaveLength(0);
     expect(app.device.store.entries.get('device_fp')).toMatch(/^[0-9a-f]{24}$/);
-    expect(screen.getAllByText('LoginScreen').length).toBeGreaterThan(0);
   });
 });

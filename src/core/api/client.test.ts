@@ -1,0 +1,189 @@
+import { describe, expect, it, jest } from '@jest/globals';
+
+import { fakeBackend, fakePlatform } from '../../../test/fakes';
+import { SessionNotifier } from '../sessionNotifier';
+import { SessionUser } from '../../models/sessionUser';
+import { createApiClient } from './client';
+import { baseUrlFor } from './config';
+import { ApiFailure } from './failure';
+import { JsonFloat } from './json';
+import { MultipartForm, contentTypeFor, multipartFromXFile } from './multipart';
+
+describe('the request hook', () => {
+  it.each([
+    ['no stored token', {}, undefined, ''],
+    ['an empty token', { token: '' }, undefined, ''],
+    ['a token and a fingerprint', { token: 't0k', device_fp: 'abc' }, 'Bearer t0k', 'abc'],
+  ])('with %s', async (_, entries, authorization, fingerprint) => {
+    const device = fakePlatform();
+    for (const [k, v] of Object.entries(entries)) device.store.entries.set(k, v);
+    const backend = fakeBackend().on('GET /auth/me', { json: {} });
+    await backend.api.get('/auth/me');
+    const sent = backend.last('GET /auth/me')!;
+    expect(sent.headers.authorization).toBe(authorization);
+    expect(sent.headers['x-device-fp']).toBe(fingerprint);
+    expect(sent.headers.accept).toBe('application/json');
+  });
+
+  it('sends an empty fingerprint when the store fails, and still sends the request', async () => {
+    const device = fakePlatform();
+    device.store.failing = true;
+    const backend = fakeBackend().on('GET /tasks', { json: { data: [] } });
+    await backend.api.get('/tasks');
+    expect(backend.last('GET /tasks')!.headers['x-device-fp']).toBe('');
+    expect(backend.last('GET /tasks')!.headers.authorization).toBeUndefined();
+  });
+
+  it('drops the token but keeps the fingerprint after the session is cleared', async () => {
+    const device = fakePlatform();
+    device.store.entries.set('token', 'secret-token');
+    device.store.entries.set('device_fp', '0123456789abcdef01234567');
+    const session = new SessionNotifier();
+    await session.save(SessionUser.fromJson({ id: 1 }));
+    const backend = fakeBackend().on('GET /auth/me', { json: {} });
+    await backend.api.get('/auth/me');
+    expect(backend.last('GET /auth/me')!.headers.authorization).toBe('Bearer secret-token');
+    await session.clear();
+    await backend.api.get('/auth/me');
+    expect(backend.last('GET /auth/me')!.headers.authorization).toBeUndefined();
+    expect(backend.last('GET /auth/me')!.headers['x-device-fp']).toBe('0123456789abcdef01234567');
+  });
+});
+
+describe('answers and failures', () => {
+  it('decodes JSON keeping numbers as written, and delivers other bodies as text', async () => {
+    fakePlatform();
+    const backend = fakeBackend()
+      .on('GET /wallet', {
+        text: '{"balance":1500,"rate":1500.0}',
+        contentType: 'application/json; charset=utf-8',
+      })
+      .on('GET /page', { text: 'plain words', contentType: 'text/plain' });
+    const wallet = await backend.api.get('/wallet');
+    expect(wallet.body).toEqual({ balance: 1500, rate: new JsonFloat(1500, '1500.0') });
+    expect((await backend.api.get('/page')).body).toBe('plain words');
+  });
+
+  it('fails with the status and decoded body outside 200..299', async () => {
+    fakePlatform();
+    const backend = fakeBackend()
+      .on('POST /auth/login', { status: 422, json: { message: 'رمز اشتباه است' } })
+      .on('GET /tasks', { status: 500, text: '<html>oops</html>' });
+    const failure = await backend.api.post('/auth/login', { phone: '1' }).catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure.kind).toBe('badResponse');
+    expect(failure.status).toBe(422);
+    expect(failure.bodyMessage).toBe('رمز اشتباه است');
+    const html = await backend.api.get('/tasks').catch((e) => e);
+    expect(html.body).toBe('<html>oops</html>');
+    expect(html.bodyMessage).toBeUndefined();
+    expect(String(html)).toMatch(/^ApiFailure \[bad response\]: .*500/);
+  });
+
+  it('refuses an answer whose integer is beyond the safe range', async () => {
+    fakePlatform();
+    const backend = fakeBackend().on('GET /auth/me', {
+      text: '{"id":12345678901234567890}',
+      contentType: 'application/json',
+    });
+    const failure = await backend.api.get('/auth/me').catch((e) => e);
+    expect(failure.kind).toBe('badBody');
+  });
+
+  it('reports a broken connection without leaking the token', async () => {
+    const device = fakePlatform();
+    device.store.entries.set('token', 'very-secret');
+    const backend = fakeBackend().on('GET /auth/me', { networkError: true });
+    const failure = await backend.api.get('/auth/me').catch((e) => e);
+    expect(failure.kind).toBe('connectionError');
+    expect(failure.response).toBeNull();
+    expect(`${failure} ${failure.message} ${JSON.stringify(failure)}`).not.toContain('very-secret');
+  });
+
+  it('times out when nothing is heard within the connect bound, and only then', async () => {
+    jest.useFakeTimers();
+    try {
+      fakePlatform();
+      const backend = fakeBackend().on('GET /auth/me', { hang: true });
+      const api = createApiClient({
+        adapter: backend.adapter,
+        baseUrl: 'https://b.test/api',
+        connectTimeoutMs: 20_000,
+      });
+      const pending = api.get('/auth/me').catch((e) => e);
+      await jest.advanceTimersByTimeAsync(19_999);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const failure = await pending;
+      expect(failure.kind).toBe('connectionTimeout');
+      expect(failure.response).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('multipart', () => {
+  it.each([
+    ['shot.PNG', 'image/png'],
+    ['a.webp', 'image/webp'],
+    ['photo.jpg', 'image/jpeg'],
+    ['photo.heic', 'image/jpeg'],
+    ['noending', 'image/jpeg'],
+  ])('%s is sent as %s', (name, type) => expect(contentTypeFor(name)).toBe(type));
+
+  it('takes the given name and media type over the file own ones', async () => {
+    const file = {
+      uri: 'file:///x/a.png',
+      name: 'a.png',
+      readBytes: async () => new Uint8Array([7]),
+    };
+    expect(await multipartFromXFile(file)).toMatchObject({
+      filename: 'a.png',
+      contentType: 'image/png',
+    });
+    const proof = await multipartFromXFile(file, {
+      filename: 'device_proof.jpg',
+      contentType: 'image/jpeg',
+    });
+    expect(proof).toMatchObject({
+      filename: 'device_proof.jpg',
+      contentType: 'image/jpeg',
+      bytes: new Uint8Array([7]),
+    });
+  });
+
+  it('keeps the fields in the order they were added', async () => {
+    fakePlatform();
+    const backend = fakeBackend().on('POST /x', { json: {} });
+    const form = new MultipartForm()
+      .field('b', '2')
+      .file('image', {
+        bytes: new Uint8Array([1]),
+        filename: 'f.jpg',
+        contentType: 'image/jpeg',
+        uri: 'file:///f.jpg',
+      })
+      .field('a', '1');
+    await backend.api.post('/x', form);
+    const parts = backend.last('POST /x')!.body as [string, unknown][];
+    expect(parts.map(([name]) => name)).toEqual(['b', 'image', 'a']);
+  });
+});
+
+describe('baseUrlFor', () => {
+  it.each([
+    ['api.example.com', false, 'https://api.example.com/api'],
+    ['api.example.com', true, 'https://api.example.com/api'],
+    ['127.0.0.1:8787', true, 'http://127.0.0.1:8787/api'],
+    ['localhost:3000', true, 'http://localhost:3000/api'],
+    ['[::1]:80', true, 'http://[::1]:80/api'],
+    ['127.0.0.1.evil.com', true, 'https://127.0.0.1.evil.com/api'],
+    ['localhost', false, 'https://localhost/api'],
+  ])('%s (plain http %s) gives %s', (host, plain, url) =>
+    expect(baseUrlFor(host, plain)).toBe(url),
+  );
+});

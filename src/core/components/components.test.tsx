@@ -1,0 +1,138 @@
+import { describe, expect, it, jest } from '@jest/globals';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { registerPlatformPlugins } from '../../app/plugins';
+import { ZarvelTheme } from '../theme';
+import { GlassCard } from './GlassCard';
+import { ZarvelButton } from './ZarvelButton';
+import { ZarvelLogo } from './ZarvelLogo';
+import { ZarvelTextInput } from './ZarvelTextInput';
+
+const show = (element: ReactElement) =>
+  render(<PaperProvider theme={ZarvelTheme.dark}>{element}</PaperProvider>);
+
+const glowOf = (node: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(node.props.style as never) as { boxShadow?: string } | undefined)?.boxShadow;
+
+describe('ZarvelButton', () => {
+  it('shows only a spinner while busy and ignores taps', async () => {
+    const onPressed = jest.fn();
+    await show(<ZarvelButton label="ورود" onPressed={onPressed} busy testID="b" />);
+    expect(screen.queryByText('ورود')).toBeNull();
+    await fireEvent.press(screen.getByTestId('b'));
+    expect(onPressed).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('ورود')).toBeDisabled();
+  });
+
+  it('runs its action when idle and is disabled without one', async () => {
+    const onPressed = jest.fn();
+    await show(
+      <>
+        <ZarvelButton label="go" onPressed={onPressed} />
+        <ZarvelButton label="off" />
+      </>,
+    );
+    await fireEvent.press(screen.getByText('go'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('off')).toBeDisabled();
+  });
+
+  it.each([
+    [{}, true],
+    [{ expanded: false }, false],
+    [{ outlined: true }, false],
+  ])('with %j glows: %s', async (props, glows) => {
+    await show(<ZarvelButton label="x" onPressed={() => {}} testID="b" {...props} />);
+    let node = screen.getByTestId('b') as unknown as { parent: unknown; props: object } | null;
+    let found = false;
+    while (node) {
+      if (glowOf(node as never)) found = true;
+      node = node.parent as typeof node;
+    }
+    expect(found).toBe(glows);
+  });
+});
+
+describe('GlassCard', () => {
+  it('is tappable only with onTap', async () => {
+    const onTap = jest.fn();
+    await show(
+      <>
+        <GlassCard onTap={onTap} accessibilityLabel="card">
+          <Text>inside</Text>
+        </GlassCard>
+        <GlassCard>
+          <Text>plain</Text>
+        </GlassCard>
+      </>,
+    );
+    await fireEvent.press(screen.getByText('inside'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it('glows only when asked', async () => {
+    await show(
+      <>
+        <GlassCard glow testID="g">
+          <Text>a</Text>
+        </GlassCard>
+        <GlassCard testID="n">
+          <Text>b</Text>
+        </GlassCard>
+      </>,
+    );
+    expect(glowOf(screen.getByTestId('g'))).toContain('24px');
+    expect(glowOf(screen.getByTestId('n'))).toBeUndefined();
+  });
+});
+
+describe('ZarvelLogo', () => {
+  it('falls back to the plain mark without an error', async () => {
+    await show(<ZarvelLogo />);
+    await fireEvent(screen.getByTestId('logo'), 'error');
+    expect(screen.getByTestId('logo-fallback')).toBeTruthy();
+  });
+});
+
+describe('ZarvelTextInput', () => {
+  it('thickens its outline while focused', async () => {
+    await show(<ZarvelTextInput hint="شماره موبایل" />);
+    const input = screen.getByLabelText('شماره موبایل');
+    const outline = () =>
+      StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style as never) as {
+        borderWidth: number;
+        borderColor: string;
+      };
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: 'rgba(57, 255, 20, 0.18)' });
+    await fireEvent(input, 'focus');
+    expect(outline()).toMatchObject({ borderWidth: 1.4, borderColor: '#39FF14' });
+  });
+});
+
+describe('registerPlatformPlugins', () => {
+  it('skips a failing plugin with one line and goes on', () => {
+    const lines: string[] = [];
+    const order: string[] = [];
+    registerPlatformPlugins(
+      [
+        { name: 'image_picker', register: () => order.push('image_picker') },
+        {
+          name: 'path_provider',
+          register: () => {
+            throw new Error('boom');
+          },
+        },
+        { name: 'url_launcher', register: () => order.push('url_launcher') },
+      ],
+      (line) => lines.push(line),
+    );
+    expect(order).toEqual(['image_picker', 'url_launcher']);
+    expect(lines).toEqual([
+      'Plugin path_provider failed to register: boom. The app may not work as expected.',
+    ]);
+  });
+});
