@@ -45,7 +45,8 @@ export const verifiability: Record<TaskType, string> = {
 };
 
 /** Which target a task of each type points at; report depends on its target kind. */
-export type TargetField = 'target_ig_username' | 'target_post_url' | 'target_link_url' | 'asset_caption';
+export type TargetField =
+  'target_ig_username' | 'target_post_url' | 'target_link_url' | 'asset_caption';
 
 export const targetFieldOf: Record<Exclude<TaskType, 'report'>, TargetField> = {
   follow: 'target_ig_username',

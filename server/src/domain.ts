@@ -329,19 +329,19 @@ export class Backend {
     completion.proofs.push({ file, fields, receivedAt: nowIso() });
     completion.proofNonce = null;
     completion.returnedAt = nowIso();
-    if (fields.matched === '1') {
-      this.pay(completion, 'auto_verified');
-    } else {
-      this.setStatus(completion, 'manual_review');
-    }
+    // A detected action pays at once; anything less waits for a person.
+    const status =
+      fields.matched === '1'
+        ? this.pay(completion, 'auto_verified')
+        : this.setStatus(completion, 'manual_review');
     this.releaseFreeEscrow(task);
     const message =
-      completion.status === 'auto_verified'
+      status === 'auto_verified'
         ? `تایید شد؛ ${task.reward} تومان به ولتت اضافه شد.`
-        : completion.status === 'manual_review'
+        : status === 'manual_review'
           ? 'مدرک ثبت شد و برای بررسی ادمین رفت.'
-          : statusLabels[completion.status];
-    return { status: completion.status, status_label: statusLabels[completion.status], message };
+          : statusLabels[status];
+    return { status, status_label: statusLabels[status], message };
   }
 
   acceptEvidence(completion: Completion, file: StoredFile, note: string) {
@@ -373,17 +373,13 @@ export class Backend {
   }
 
   /** Credits the reward from the task's escrow; a completion is paid at most once. */
-  private pay(completion: Completion, status: CompletionStatus): void {
+  private pay(completion: Completion, status: CompletionStatus): CompletionStatus {
     const task = this.mustTask(completion);
     const worker = this.store.users.get(completion.userId);
-    if (completion.paid || !worker) {
-      this.setStatus(completion, status);
-      return;
-    }
+    if (completion.paid || !worker) return this.setStatus(completion, status);
     if (task.escrow < task.reward) {
-      this.setStatus(completion, 'expired');
       completion.adminNote = 'بودجه تسک تمام شده بود.';
-      return;
+      return this.setStatus(completion, 'expired');
     }
     task.escrow -= task.reward;
     task.paidCount += 1;
@@ -391,16 +387,17 @@ export class Backend {
     completion.paid = true;
     completion.paidAt = nowIso();
     completion.proofNonce = null;
-    this.setStatus(completion, status);
     if (task.status !== 'closed' && task.paidCount >= task.maxCompletions) {
       task.status = 'exhausted';
       task.closedAt = nowIso();
     }
+    return this.setStatus(completion, status);
   }
 
-  private setStatus(completion: Completion, status: CompletionStatus): void {
+  private setStatus(completion: Completion, status: CompletionStatus): CompletionStatus {
     completion.status = status;
     completion.updatedAt = nowIso();
+    return status;
   }
 
   private mustTask(completion: Completion): Task {
@@ -455,7 +452,12 @@ export class Backend {
     if (payout.status !== 'pending') throw refuse('این برداشت قبلا تعیین وضعیت شده است.');
     const user = this.store.users.get(payout.userId);
     if (!user) throw new ApiError(404, 'صاحب این برداشت پیدا نشد.');
-    this.store.ledger(user, 'withdraw_release', payout.amount, `آزادسازی رزرو برداشت #${payout.id}`);
+    this.store.ledger(
+      user,
+      'withdraw_release',
+      payout.amount,
+      `آزادسازی رزرو برداشت #${payout.id}`,
+    );
     if (decision === 'paid') {
       this.store.ledger(
         user,

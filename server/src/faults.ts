@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FieldErrors } from './http';
 
 /** A scripted misbehaviour for matching /api requests, so the app's failure paths can be driven. */
-export interface FaultSpec {
+export interface FaultRule {
   /** HTTP method, or "*" (the default) for any. */
   method: string;
   /** Path under /api, exact ("/auth/me") or with "*" wildcards ("/tasks/*"). */
@@ -21,7 +21,7 @@ export interface FaultSpec {
   times?: number;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRule {
   id: number;
   hits: number;
 }
@@ -45,58 +45,63 @@ export function pathMatches(pattern: string, path: string): boolean {
   return new RegExp(`^${source}$`).test(have);
 }
 
-export function parseFaultSpec(input: unknown): { spec?: FaultSpec; errors: FieldErrors } {
+export function parseFaultRule(input: unknown): { rule?: FaultRule; errors: FieldErrors } {
   const errors: FieldErrors = {};
   const add = (field: string, message: string) => (errors[field] ??= []).push(message);
   if (!input || typeof input !== 'object' || Array.isArray(input)) {
     return { errors: { body: ['a JSON object is required'] } };
   }
   const o = input as Record<string, unknown>;
-  const spec: FaultSpec = { method: '*', path: '' };
+  const rule: FaultRule = { method: '*', path: '' };
   if (o.method !== undefined) {
     if (typeof o.method !== 'string' || o.method === '') add('method', 'must be a text');
-    else spec.method = o.method.toUpperCase();
+    else rule.method = o.method.toUpperCase();
   }
   if (typeof o.path !== 'string' || o.path === '') add('path', 'is required');
-  else spec.path = apiRelative(o.path);
+  else rule.path = apiRelative(o.path);
   if (o.status !== undefined) {
-    if (typeof o.status !== 'number' || !Number.isInteger(o.status) || o.status < 100 || o.status > 599) {
+    if (
+      typeof o.status !== 'number' ||
+      !Number.isInteger(o.status) ||
+      o.status < 100 ||
+      o.status > 599
+    ) {
       add('status', 'must be an HTTP status code');
-    } else spec.status = o.status;
+    } else rule.status = o.status;
   }
-  if (o.body !== undefined) spec.body = o.body;
+  if (o.body !== undefined) rule.body = o.body;
   if (o.raw !== undefined) {
     if (typeof o.raw !== 'string') add('raw', 'must be a text');
-    else spec.raw = o.raw;
+    else rule.raw = o.raw;
   }
   if (o.contentType !== undefined) {
     if (typeof o.contentType !== 'string') add('contentType', 'must be a text');
-    else spec.contentType = o.contentType;
+    else rule.contentType = o.contentType;
   }
   if (o.delayMs !== undefined) {
     if (typeof o.delayMs !== 'number' || !Number.isInteger(o.delayMs) || o.delayMs < 0) {
       add('delayMs', 'must be a whole number of milliseconds');
-    } else spec.delayMs = o.delayMs;
+    } else rule.delayMs = o.delayMs;
   }
   if (o.drop !== undefined) {
     if (typeof o.drop !== 'boolean') add('drop', 'must be a boolean');
-    else spec.drop = o.drop;
+    else rule.drop = o.drop;
   }
   if (o.times !== undefined) {
     if (typeof o.times !== 'number' || !Number.isInteger(o.times) || o.times < 1) {
       add('times', 'must be a whole number above 0');
-    } else spec.times = o.times;
+    } else rule.times = o.times;
   }
-  if (spec.body !== undefined && spec.raw !== undefined) add('raw', 'give either body or raw');
-  return Object.keys(errors).length > 0 ? { errors } : { spec, errors };
+  if (rule.body !== undefined && rule.raw !== undefined) add('raw', 'give either body or raw');
+  return Object.keys(errors).length > 0 ? { errors } : { rule, errors };
 }
 
 export class Faults {
   private list: Fault[] = [];
   private seq = 1;
 
-  add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, id: this.seq++, hits: 0 };
+  add(rule: FaultRule): Fault {
+    const fault: Fault = { ...rule, id: this.seq++, hits: 0 };
     this.list.push(fault);
     return fault;
   }

@@ -37,12 +37,16 @@ export class Checks {
     (this.errors[field] ??= []).push(message);
   }
 
+  any(): boolean {
+    return Object.keys(this.errors).length > 0;
+  }
+
   has(field: string): boolean {
     return field in this.errors;
   }
 
   throwIfAny(message?: string): void {
-    if (Object.keys(this.errors).length > 0) throw invalid(this.errors, message);
+    if (this.any()) throw invalid(this.errors, message);
   }
 }
 
@@ -95,7 +99,8 @@ export function trimmed(input: Input, key: string): string {
 /** A whole, non-negative number given as a JSON integer or as decimal text. */
 export function wholeNumber(input: Input, key: string): number | undefined {
   const value = input[key];
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
   if (typeof value !== 'string') return undefined;
   const digits = toAsciiDigits(value.trim());
   if (!/^\d{1,15}$/.test(digits)) return undefined;
@@ -222,7 +227,8 @@ export async function readForm(request: FastifyRequest): Promise<ParsedForm> {
       if (part.filename === '' && data.length === 0) continue;
       form.files[part.fieldname] = storedFile(part.fieldname, part.filename, part.mimetype, data);
     } else {
-      form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+      form.fields[part.fieldname] =
+        typeof part.value === 'string' ? part.value : String(part.value);
     }
   }
   return form;

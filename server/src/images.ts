@@ -33,7 +33,10 @@ export function isJpeg(data: Buffer): boolean {
 /** Gallery pictures may be JPEG, PNG, WebP or HEIC; judge by content, not by the claimed type. */
 export function isImage(data: Buffer): boolean {
   if (isJpeg(data)) return true;
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])))
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))
+  )
     return true;
   if (
     data.length >= 12 &&

@@ -64,7 +64,10 @@ export class RequestLog {
       has_authorization: authorization !== undefined,
       authorization_scheme: auth ? (auth.split(/\s+/)[0] ?? null) : null,
       user_id: null,
-      content_type: typeof request.headers['content-type'] === 'string' ? request.headers['content-type'] : null,
+      content_type:
+        typeof request.headers['content-type'] === 'string'
+          ? request.headers['content-type']
+          : null,
       body: null,
       multipart: null,
       status: null,
@@ -95,8 +98,7 @@ export class RequestLog {
   find(filter: RequestFilter = {}): RecordedRequest[] {
     const method = filter.method?.toUpperCase();
     const found = this.entries.filter(
-      (e) =>
-        (!filter.path || pathMatches(filter.path, e.path)) && (!method || e.method === method),
+      (e) => (!filter.path || pathMatches(filter.path, e.path)) && (!method || e.method === method),
     );
     return filter.limit && filter.limit > 0 ? found.slice(-filter.limit) : found;
   }

@@ -106,7 +106,8 @@ function coerce(kind: Kind, raw: unknown): { ok: true; value: unknown } | { ok: 
     case 'bool':
       if (typeof raw === 'boolean') return { ok: true, value: raw };
       if (raw === '1' || raw === 'true' || raw === 1) return { ok: true, value: true };
-      if (raw === '0' || raw === 'false' || raw === 0 || raw === '') return { ok: true, value: false };
+      if (raw === '0' || raw === 'false' || raw === 0 || raw === '')
+        return { ok: true, value: false };
       return { ok: false };
     case 'igConfirm':
       return raw === 'refuse' || raw === 'confirm' ? { ok: true, value: raw } : { ok: false };
@@ -147,7 +148,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const { patch, errors } = parseSettingsPatch(input);
   const bad = Object.keys(errors);
   if (bad.length > 0) {
-    throw new Error(`Bad environment settings: ${bad.map((k) => envNames[k as keyof SettingsPatch] ?? k).join(', ')}`);
+    throw new Error(
+      `Bad environment settings: ${bad.map((k) => envNames[k as keyof SettingsPatch] ?? k).join(', ')}`,
+    );
   }
   return { ...defaultSettings(), ...patch };
 }

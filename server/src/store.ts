@@ -229,7 +229,8 @@ export class Store {
   }
 
   completionOf(userId: number, taskId: number): Completion | undefined {
-    for (const c of this.completions.values()) if (c.userId === userId && c.taskId === taskId) return c;
+    for (const c of this.completions.values())
+      if (c.userId === userId && c.taskId === taskId) return c;
     return undefined;
   }
 
@@ -255,6 +256,9 @@ export const seedIds = {
   worker: 1,
   sponsor: 2,
   workerBankAccount: 301,
+  workerPayout: 501,
+  deposits: { approved: 701, approvedLater: 702, rejected: 703 },
+  /** Open in the demo worker's feed. */
   tasks: {
     follow: 1,
     like: 2,
@@ -270,6 +274,7 @@ export const seedIds = {
     likeAutoFailed: 12,
     followRejected: 13,
   },
+  /** The demo worker's completions, and the task behind each. */
   completions: {
     started: 101,
     pendingAuto: 102,
@@ -279,6 +284,20 @@ export const seedIds = {
     approved: 106,
     rejected: 107,
     expired: 108,
+    autoVerifiedOld: 109,
+    approvedOld: 110,
+  },
+  completionTasks: {
+    started: 14,
+    pendingAuto: 15,
+    autoFailed: 16,
+    manualReview: 17,
+    autoVerified: 18,
+    approved: 19,
+    rejected: 20,
+    expired: 21,
+    autoVerifiedOld: 22,
+    approvedOld: 23,
   },
 } as const;
 
@@ -753,9 +772,7 @@ export function seedStore(store: Store, settings: Settings, now: Date = new Date
     { amount: 1000000, status: 'approved', daysAgo: 6 },
     { amount: 500000, status: 'rejected', daysAgo: 2, note: 'مبلغ فیش با مبلغ درخواست یکی نیست.' },
   ];
-  const sponsorNet = lines
-    .filter((l) => l.user === sponsor)
-    .reduce((sum, l) => sum + l.amount, 0);
+  const sponsorNet = lines.filter((l) => l.user === sponsor).reduce((sum, l) => sum + l.amount, 0);
   const first = deposits[0];
   if (first) first.amount = sponsorBalance - sponsorNet - 1000000;
   for (const d of deposits) {

@@ -27,7 +27,8 @@ import {
 
 export function heldPayout(store: Store, userId: number): number {
   let held = 0;
-  for (const p of store.payouts.values()) if (p.userId === userId && p.status === 'pending') held += p.amount;
+  for (const p of store.payouts.values())
+    if (p.userId === userId && p.status === 'pending') held += p.amount;
   return held;
 }
 

@@ -1,5 +1,10 @@
 import { JsonFloat } from './api/json';
-import { DeviceProof, DeviceProofBridge, DeviceProofStatus, kInstagramPackage } from './deviceProof';
+import {
+  DeviceProof,
+  DeviceProofBridge,
+  DeviceProofStatus,
+  kInstagramPackage,
+} from './deviceProof';
 import { overridePlatform } from './platform';
 
 function channel(answers: Record<string, unknown> = {}) {
@@ -45,7 +50,11 @@ describe('DeviceProof.fromMap', () => {
     ['a negative fraction cut toward zero', { confidenceHint: -3.9 }, { confidenceHint: -3 }],
     ['a decoded float', { capturedAt: new JsonFloat(99.5, '99.5') }, { capturedAt: 99 }],
     ['null numbers', { dwellSeconds: null, capturedAt: null }, { dwellSeconds: 0, capturedAt: 0 }],
-    ['signals of numbers', { signals: [1, 'a', null, 2.5] }, { signals: ['1', 'a', 'null', '2.5'] }],
+    [
+      'signals of numbers',
+      { signals: [1, 'a', null, 2.5] },
+      { signals: ['1', 'a', 'null', '2.5'] },
+    ],
     ['null signals', { signals: null }, { signals: [] }],
     ['a null package name', { packageName: null }, { packageName: kInstagramPackage }],
     ['another package', { packageName: 'com.other' }, { packageName: 'com.other' }],

@@ -212,5 +212,4 @@ export function authRoutes(app: FastifyInstance, backend: Backend): void {
       user: userView(store, user),
     };
   });
-
 }

@@ -38,8 +38,7 @@ export function completionRoutes(app: FastifyInstance, backend: Backend): void {
     return {
       status: completion.status,
       status_label: statusLabels[completion.status],
-      message:
-        completion.status === 'pending_auto' ? 'برگشتت ثبت شد؛ در حال بررسی خودکار…' : null,
+      message: completion.status === 'pending_auto' ? 'برگشتت ثبت شد؛ در حال بررسی خودکار…' : null,
     };
   });
 

@@ -131,7 +131,8 @@ export function sponsorRoutes(app: FastifyInstance, backend: Backend): void {
     } else if (reward < minReward) {
       checks.add('reward_per_action', `مبلغ هر انجام حداقل ${minReward} تومان است.`);
     }
-    if (budget !== undefined && budget > maxBudget) checks.add('total_budget', 'بودجه بیش از حد است.');
+    if (budget !== undefined && budget > maxBudget)
+      checks.add('total_budget', 'بودجه بیش از حد است.');
     if (budget !== undefined && reward !== undefined && reward >= minReward && budget < reward) {
       checks.add('total_budget', 'کل بودجه باید دست‌کم به اندازه مبلغ یک انجام باشد.');
     }
@@ -160,10 +161,20 @@ export function sponsorRoutes(app: FastifyInstance, backend: Backend): void {
         case 'like':
         case 'save':
         case 'direct_message':
-          draft.targetPostUrl = readUrl(input, checks, 'target_post_url', 'لینک پست هدف را وارد کن.');
+          draft.targetPostUrl = readUrl(
+            input,
+            checks,
+            'target_post_url',
+            'لینک پست هدف را وارد کن.',
+          );
           break;
         case 'comment': {
-          draft.targetPostUrl = readUrl(input, checks, 'target_post_url', 'لینک پست هدف را وارد کن.');
+          draft.targetPostUrl = readUrl(
+            input,
+            checks,
+            'target_post_url',
+            'لینک پست هدف را وارد کن.',
+          );
           const keyword = trimmed(input, 'required_comment_text');
           if (keyword.length > 200) {
             checks.add('required_comment_text', 'کلیدواژه حداکثر ۲۰۰ کاراکتر باشد.');
@@ -172,7 +183,12 @@ export function sponsorRoutes(app: FastifyInstance, backend: Backend): void {
           break;
         }
         case 'link_click':
-          draft.targetLinkUrl = readUrl(input, checks, 'target_link_url', 'آدرس لینک سایت را وارد کن.');
+          draft.targetLinkUrl = readUrl(
+            input,
+            checks,
+            'target_link_url',
+            'آدرس لینک سایت را وارد کن.',
+          );
           break;
         case 'repost_story':
         case 'repost_post': {
@@ -190,7 +206,12 @@ export function sponsorRoutes(app: FastifyInstance, backend: Backend): void {
           const report = readReportConfig(input, checks);
           draft.report = report;
           if (report?.targetKind === 'post') {
-            draft.targetPostUrl = readUrl(input, checks, 'target_post_url', 'لینک پست هدف را وارد کن.');
+            draft.targetPostUrl = readUrl(
+              input,
+              checks,
+              'target_post_url',
+              'لینک پست هدف را وارد کن.',
+            );
           } else if (report?.targetKind === 'profile') {
             draft.targetIgUsername = readUsername(input, checks);
           }

@@ -55,6 +55,14 @@ export function parseJson(text: string): JsonValue {
   const readString = (): string => {
     // Opening quote already checked by the caller.
     at++;
+    // Fast path: most strings hold no escapes and no control characters.
+    const close = text.indexOf('"', at);
+    if (close < 0) fail('Unterminated string');
+    const plain = text.slice(at, close);
+    if (!/[\\\u0000-\u001f]/.test(plain)) {
+      at = close + 1;
+      return plain;
+    }
     let out = '';
     let chunkStart = at;
     for (;;) {
@@ -116,7 +124,9 @@ export function parseJson(text: string): JsonValue {
     const written = match[0];
     at += written.length;
     const value = Number(written);
-    if (/[.eE]/.test(written)) return new JsonFloat(value, written);
+    if (written.includes('.') || written.includes('e') || written.includes('E')) {
+      return new JsonFloat(value, written);
+    }
     if (!Number.isSafeInteger(value)) fail(`Integer ${written} is out of range`);
     return value;
   };
@@ -141,13 +151,17 @@ export function parseJson(text: string): JsonValue {
         if (text[at] !== ':') fail('Expected ":"');
         at++;
         const value = readValue(depth + 1);
-        // defineProperty keeps a "__proto__" key as plain data.
-        Object.defineProperty(map, key, {
-          value,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+        if (key === '__proto__') {
+          // Kept as plain data, never as the object's prototype.
+          Object.defineProperty(map, key, {
+            value,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        } else {
+          map[key] = value;
+        }
         skipBlanks();
         if (text[at] === ',') {
           at++;

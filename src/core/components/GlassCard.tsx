@@ -32,12 +32,16 @@ export function GlassCard({
   return (
     <View style={[styles.outer, glow && styles.glow, style]} testID={testID}>
       <View style={styles.clip}>
-        <BlurView
-          intensity={70}
-          tint="dark"
-          blurMethod={Platform.OS === 'android' ? 'dimezisBlurViewSdk31Plus' : undefined}
-          style={StyleSheet.absoluteFill}
-        />
+        {Platform.OS === 'web' ? (
+          <View style={[StyleSheet.absoluteFill, styles.webBlur]} />
+        ) : (
+          <BlurView
+            intensity={70}
+            tint="dark"
+            blurMethod="dimezisBlurViewSdk31Plus"
+            style={StyleSheet.absoluteFill}
+          />
+        )}
         {onTap ? (
           <TouchableRipple
             onPress={onTap}
@@ -62,6 +66,8 @@ const styles = StyleSheet.create({
   glow: { boxShadow: `0px 0px 24px 0px ${withOpacity(colors.accentGreen, 0.18)}` },
   clip: { borderRadius: kRadius, overflow: 'hidden' },
   ripple: { borderRadius: kRadius },
+  // A plain Gaussian blur of what lies behind, standard deviation 14.
+  webBlur: { backdropFilter: 'blur(14px)' } as ViewStyle,
   box: {
     backgroundColor: colors.cardFill,
     borderColor: colors.accentBorder,

@@ -1,0 +1,89 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  control,
+  demo,
+  launchBrowser,
+  newPage,
+  openApp,
+  resetBackend,
+  screenshot,
+  signIn,
+} from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(() => resetBackend());
+
+async function withPage(run: (page: Page) => Promise<void>) {
+  const { page, context } = await newPage(browser);
+  try {
+    await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const homeTab = (page: Page) => page.getByText('انجام تسک').first();
+
+describe('the stored session', () => {
+  it('starts a new device on the sign-in screen, right to left, titled Zarvel', () =>
+    withPage(async (page) => {
+      await openApp(page);
+      await page.getByLabel('شماره موبایل').waitFor();
+      expect(await page.title()).toBe('Zarvel');
+      expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+      await screenshot(page, 'sign-in');
+    }));
+
+  it('keeps the token sealed in the browser store', () =>
+    withPage(async (page) => {
+      await signIn(page, demo.worker);
+      await homeTab(page).waitFor();
+      const stored = await page.evaluate(() =>
+        Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? '']),
+      );
+      // Three sealed entries: token, fingerprint, cached user.
+      expect(stored.length).toBeGreaterThanOrEqual(3);
+      for (const [, value] of stored) {
+        const opened = Buffer.from(value, 'base64').toString('latin1');
+        for (const text of [value, opened]) {
+          expect(text).not.toMatch(/[0-9a-f]{32}/);
+          expect(text).not.toContain(demo.worker.phone);
+        }
+      }
+      // The sign-in request itself carried the device fingerprint.
+      const { data } = (await control('/requests?path=/auth/login', undefined, 'GET')) as {
+        data: { headers: Record<string, unknown> }[];
+      };
+      expect(String(data[0]?.headers['x-device-fp'] ?? '')).toMatch(/^[0-9a-f]{24}$/);
+    }));
+
+  it('reaches the home shell with the cached user when the backend fails at start', () =>
+    withPage(async (page) => {
+      await signIn(page, demo.worker);
+      await homeTab(page).waitFor();
+      await control('/fault', {
+        method: 'GET',
+        path: '/auth/me',
+        status: 500,
+        body: { message: 'down' },
+      });
+      await page.reload();
+      await homeTab(page).waitFor();
+      await control('/faults', undefined, 'DELETE');
+      await control('/fault', {
+        method: 'GET',
+        path: '/auth/me',
+        status: 401,
+        body: { message: 'no' },
+      });
+      await page.reload();
+      await page.getByLabel('شماره موبایل').waitFor();
+    }));
+});

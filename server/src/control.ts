@@ -1,0 +1,164 @@
+import type { Backend } from './domain';
+import { type Fault, type Faults, parseFaultRule } from './faults';
+import type { RequestFilter, RequestLog } from './recorder';
+import type { JobKind, PendingJob } from './scheduler';
+import type { Settings, SettingsPatch } from './settings';
+import type { Store, User } from './store';
+import { userView } from './views';
+
+export class ControlError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: Record<string, string[]>,
+  ) {
+    super(message);
+  }
+}
+
+/** Test hooks: the same operations tests reach in-process and the /__control routes expose. */
+export class ZarvelControl {
+  constructor(
+    readonly backend: Backend,
+    readonly faultList: Faults,
+    readonly requestLog: RequestLog,
+  ) {}
+
+  get store(): Store {
+    return this.backend.store;
+  }
+
+  get settings(): Settings {
+    return this.backend.settings;
+  }
+
+  /** Fresh demo data, start-up settings plus overrides, no timers, faults or recorded requests. */
+  reset(overrides: SettingsPatch = {}): Settings {
+    this.backend.reset(overrides);
+    this.faultList.clear();
+    this.requestLog.clear();
+    return this.settings;
+  }
+
+  updateSettings(patch: SettingsPatch): Settings {
+    return this.backend.updateSettings(patch);
+  }
+
+  /** Accepts the same loose JSON the HTTP route takes; throws ControlError when it is unusable. */
+  addFault(input: unknown): Fault {
+    const parsed = parseFaultRule(input);
+    if (!parsed.rule) throw new ControlError(422, 'bad fault', parsed.errors);
+    return this.faultList.add(parsed.rule);
+  }
+
+  faults(): Fault[] {
+    return this.faultList.all();
+  }
+
+  removeFault(id: number): boolean {
+    return this.faultList.remove(id);
+  }
+
+  clearFaults(): void {
+    this.faultList.clear();
+  }
+
+  revokeTokens(phone?: string): number {
+    return this.backend.revokeTokens(phone);
+  }
+
+  requests(filter: RequestFilter = {}) {
+    return this.requestLog.find(filter);
+  }
+
+  clearRequests(): void {
+    this.requestLog.clear();
+  }
+
+  flushTimers(kind?: JobKind): number {
+    return this.backend.scheduler.flush(kind);
+  }
+
+  pendingTimers(): PendingJob[] {
+    return this.backend.scheduler.pending();
+  }
+
+  /** A token for the user with that phone, without the password round trip. */
+  signIn(phone: string): { token: string; user: ReturnType<typeof userView> } {
+    const user = this.userByPhone(phone);
+    return { token: this.backend.issueToken(user, null), user: userView(this.store, user) };
+  }
+
+  reviewCompletion(id: number, status: string, note: string | null = null): void {
+    const completion = this.store.completions.get(id);
+    if (!completion) throw new ControlError(404, `no completion ${id}`);
+    if (status !== 'approved' && status !== 'rejected') {
+      throw new ControlError(422, 'status must be approved or rejected');
+    }
+    this.backend.review(completion, status, note);
+  }
+
+  settlePayout(id: number, status: string, note: string | null = null): void {
+    const payout = this.store.payouts.get(id);
+    if (!payout) throw new ControlError(404, `no payout ${id}`);
+    if (status !== 'paid' && status !== 'rejected') {
+      throw new ControlError(422, 'status must be paid or rejected');
+    }
+    this.backend.settlePayout(payout, status, note);
+  }
+
+  settleDeposit(id: number, status: string, note: string | null = null): void {
+    const request = this.store.depositRequests.get(id);
+    if (!request) throw new ControlError(404, `no deposit request ${id}`);
+    if (status !== 'approved' && status !== 'rejected') {
+      throw new ControlError(422, 'status must be approved or rejected');
+    }
+    this.backend.settleDeposit(request, status, note);
+  }
+
+  /** The store without secrets or file bytes, for assertions and debugging. */
+  snapshot() {
+    const { store } = this;
+    const file = (f: { filename: string; mimetype: string; size: number } | null) =>
+      f ? { filename: f.filename, mimetype: f.mimetype, size: f.size } : null;
+    return {
+      settings: this.settings,
+      users: [...store.users.values()].map((u) => ({
+        ...userView(store, u),
+        ig_pending: u.igPending,
+        device_fps: u.deviceFps,
+        last_device_fp: u.lastDeviceFp,
+        sessions: [...store.sessions.values()].filter((s) => s.userId === u.id).length,
+      })),
+      tasks: [...store.tasks.values()].map(({ asset, ...t }) => ({ ...t, asset: file(asset) })),
+      completions: [...store.completions.values()].map(({ proofs, evidence, ...c }) => ({
+        ...c,
+        proofs: proofs.map((p) => ({
+          fields: p.fields,
+          file: file(p.file),
+          receivedAt: p.receivedAt,
+        })),
+        evidence: evidence.map((e) => ({
+          note: e.note,
+          file: file(e.file),
+          receivedAt: e.receivedAt,
+        })),
+      })),
+      transactions: store.transactions,
+      payouts: [...store.payouts.values()],
+      bank_accounts: [...store.bankAccounts.values()],
+      deposit_requests: [...store.depositRequests.values()].map(({ receipt, ...d }) => ({
+        ...d,
+        receipt: file(receipt),
+      })),
+      timers: this.pendingTimers(),
+      faults: this.faults(),
+    };
+  }
+
+  private userByPhone(phone: string): User {
+    const user = this.store.userByPhone(phone);
+    if (!user) throw new ControlError(404, `no user with phone ${phone}`);
+    return user;
+  }
+}
