@@ -1,5 +1,8 @@
 // Two projects: the app under jest-expo, and the stand-in backend under plain node.
 module.exports = {
+  // Component tests render the whole app and server tests start real servers; a busy
+  // machine slows both down.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -46,7 +46,10 @@ describe('the stored session', () => {
       await signIn(page, demo.worker);
       await homeTab(page).waitFor();
       const stored = await page.evaluate(() =>
-        Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? '']),
+        Object.keys(localStorage).map((key): [string, string] => [
+          key,
+          localStorage.getItem(key) ?? '',
+        ]),
       );
       // Three sealed entries: token, fingerprint, cached user.
       expect(stored.length).toBeGreaterThanOrEqual(3);

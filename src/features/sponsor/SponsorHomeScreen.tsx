@@ -1,12 +1,202 @@
-import { Text } from 'react-native-paper';
+import type { ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
+import { Button, FAB, Text } from 'react-native-paper';
 
-import { ZarvelScreen } from '../../core/components';
+import { isApiFailure, failureText } from '../../core/api/failure';
+import type { JsonMap, JsonValue } from '../../core/api/json';
+import { GlassCard, ZarvelScreen } from '../../core/components';
+import { colors, textStyles, withOpacity } from '../../core/theme';
+import { textForm } from '../../models/rules';
+import { useSponsorHome } from './useSponsorHome';
 
-/** Stands in until this screen is built. */
+export const kSponsorHomeTexts = {
+  title: 'پنل اسپانسر',
+  toman: ' تومان',
+  create: 'ساخت تسک',
+  notSponsor: 'این حساب اسپانسر نیست. از پنل ادمین نقش را روی اسپانسر بگذار.',
+  empty:
+    'هنوز تسکی نساختی.\nبا دکمه «ساخت تسک» اولین کمپین را بساز.\nقبلش از تب ولت، موجودی را شارژ کن.',
+  reward: ' · پاداش ',
+  done: 'انجامشده ',
+  escrow: ' · مانده escrow ',
+  close: 'بستن تسک',
+  errorPrefix: 'خطا: ',
+} as const;
+const t = kSponsorHomeTexts;
+
+const kStatusLabels: Readonly<Record<string, string>> = {
+  active: 'فعال',
+  paused: 'متوقف',
+  exhausted: 'تمامشده',
+  closed: 'بسته',
+};
+
+export function statusLabel(status: string): string {
+  return Object.hasOwn(kStatusLabels, status) ? (kStatusLabels[status] as string) : status;
+}
+
+/** The sponsor's first tab: their tasks with progress, the balance, and a new-task button. */
 export function SponsorHomeScreen() {
+  const home = useSponsorHome();
+  const { data, error, loading } = home.tasks;
+  const refresh: ReactElement<RefreshControlProps> = (
+    <RefreshControl
+      refreshing={home.refreshing}
+      onRefresh={() => void home._refresh()}
+      colors={[colors.accentGreen]}
+      tintColor={colors.accentGreen}
+    />
+  );
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.accentGreen} />
+      </View>
+    );
+  } else if (error) {
+    const text =
+      isApiFailure(error) && error.status === 403
+        ? t.notSponsor
+        : t.errorPrefix + failureText(error);
+    body = <Message text={text} refresh={refresh} />;
+  } else if (!data || data.length === 0) {
+    body = <Message text={t.empty} refresh={refresh} />;
+  } else {
+    body = (
+      <FlatList
+        data={data}
+        keyExtractor={(task, index) => (task.id === undefined ? `#${index}` : textForm(task.id))}
+        renderItem={({ item }) => <TaskCard task={item} onClose={home._closeTask} />}
+        contentContainerStyle={styles.list}
+        refreshControl={refresh}
+        testID="sponsor-tasks"
+      />
+    );
+  }
   return (
-    <ZarvelScreen title="SponsorHomeScreen">
-      <Text>SponsorHomeScreen</Text>
+    <ZarvelScreen
+      title={
+        <View>
+          <Text style={styles.title}>{t.title}</Text>
+          <Text style={styles.name} numberOfLines={1}>
+            {home.name}
+          </Text>
+        </View>
+      }
+      actions={<Text style={styles.balance}>{String(home.balance) + t.toman}</Text>}
+      overlay={
+        <FAB
+          icon="plus"
+          label={t.create}
+          color={colors.black}
+          style={styles.fab}
+          accessibilityLabel={t.create}
+          onPress={() => void home._createTask()}
+        />
+      }
+    >
+      {body}
     </ZarvelScreen>
   );
 }
+
+/** The chip that names a task's status; unknown statuses show as they came. */
+export function _statusChip(status: string) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText}>{statusLabel(status)}</Text>
+    </View>
+  );
+}
+
+const shown = (value: JsonValue | undefined) => textForm(value ?? null);
+
+function TaskCard({ task, onClose }: { task: JsonMap; onClose: (task: JsonMap) => void }) {
+  const status = shown(task.status);
+  const closable = status === 'active' || status === 'paused';
+  return (
+    <GlassCard style={styles.card}>
+      <View style={styles.cardTop}>
+        <Text style={styles.cardTitle}>{shown(task.title)}</Text>
+        {_statusChip(status)}
+      </View>
+      <Text style={styles.grey}>
+        {shown(task.type_label) + t.reward + shown(task.reward) + t.toman}
+      </Text>
+      <Text style={styles.line}>
+        {t.done +
+          shown(task.completions_count) +
+          '/' +
+          shown(task.max_completions) +
+          t.escrow +
+          shown(task.escrow_balance)}
+      </Text>
+      {closable ? (
+        <Button
+          mode="text"
+          textColor={colors.errorRed}
+          labelStyle={textStyles.bold}
+          style={styles.close}
+          accessibilityLabel={t.close}
+          accessibilityRole="button"
+          onPress={() => onClose(task)}
+        >
+          {t.close}
+        </Button>
+      ) : null}
+    </GlassCard>
+  );
+}
+
+/** A one-text list body that still pulls to refresh. */
+function Message({ text, refresh }: { text: string; refresh: ReactElement<RefreshControlProps> }) {
+  return (
+    <FlatList
+      data={[]}
+      renderItem={null}
+      ListEmptyComponent={<Text style={styles.message}>{text}</Text>}
+      contentContainerStyle={styles.messageBox}
+      refreshControl={refresh}
+      testID="sponsor-tasks"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { ...textStyles.bold, fontSize: 18, color: colors.bodyText },
+  name: { ...textStyles.regular, fontSize: 12, color: colors.secondaryGrey },
+  // Starts with digits: say the direction so the amount and its unit keep their order.
+  balance: {
+    ...textStyles.bold,
+    color: colors.accentGreen,
+    marginHorizontal: 12,
+    writingDirection: 'rtl',
+  },
+  fab: { position: 'absolute', end: 16, bottom: 16, backgroundColor: colors.accentGreen },
+  // Room under the last card so the floating button never covers it.
+  list: { padding: 16, paddingBottom: 96, gap: 12 },
+  card: { marginBottom: 0 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  cardTitle: { ...textStyles.bold, flex: 1, color: colors.bodyText, fontSize: 15 },
+  grey: { ...textStyles.regular, color: colors.secondaryGrey, marginBottom: 4 },
+  line: { ...textStyles.regular, color: colors.bodyText },
+  close: { alignSelf: 'flex-end', marginTop: 4 },
+  chip: {
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    backgroundColor: withOpacity(colors.accentGreen, 0.14),
+  },
+  chipText: { ...textStyles.bold, fontSize: 12, color: colors.accentGreen },
+  messageBox: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  message: { ...textStyles.regular, color: colors.secondaryGrey, textAlign: 'center' },
+});

@@ -1,0 +1,207 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeBackend } from '../../../test/fakes';
+import { renderApp } from '../../../test/render';
+
+// The sponsor home is the first tab of the home shell; here it stands alone on the home route.
+jest.mock('../home/HomeShell', () => ({
+  HomeShell: () => {
+    const { SponsorHomeScreen } =
+      jest.requireActual<typeof import('./SponsorHomeScreen')>('./SponsorHomeScreen');
+    return <SponsorHomeScreen />;
+  },
+}));
+
+const sponsor = { id: 2, name: 'فروشگاه نارنج', role: 'sponsor', wallet_balance: 2000000 };
+
+const task = (id: number, status: string, extra: object = {}) => ({
+  id,
+  title: `تسک ${id}`,
+  status,
+  type_label: 'فالو',
+  reward: 300,
+  completions_count: 4,
+  max_completions: 33,
+  escrow_balance: 8800,
+  ...extra,
+});
+
+async function open(backend = fakeBackend(), user: typeof sponsor | null = sponsor) {
+  return renderApp('Home', { backend, user: user ?? undefined });
+}
+
+async function pullToRefresh() {
+  const list = screen.getByTestId('sponsor-tasks');
+  await act(async () => {
+    await list.props.refreshControl.props.onRefresh();
+  });
+}
+
+describe('SponsorHomeScreen', () => {
+  it('shows the title, the name and the balance from the session', async () => {
+    await open(fakeBackend().on('GET /tasks/mine', { json: { data: [] } }));
+    expect(await screen.findByText('پنل اسپانسر')).toBeTruthy();
+    expect(screen.getByText('فروشگاه نارنج')).toBeTruthy();
+    expect(screen.getByText('2000000 تومان')).toBeTruthy();
+    expect(screen.getByLabelText('ساخت تسک')).toBeTruthy();
+  });
+
+  it('shows an empty name and a zero balance without a user, and still re-reads on a pull', async () => {
+    const backend = fakeBackend()
+      .on('GET /tasks/mine', { json: { data: [] } })
+      .on('GET /auth/me', { json: { ...sponsor, wallet_balance: 500 } });
+    await open(backend, null);
+    expect(await screen.findByText('0 تومان')).toBeTruthy();
+    await screen.findByText(/هنوز تسکی نساختی/);
+    await pullToRefresh();
+    expect(backend.count('GET /auth/me')).toBe(1);
+    expect(await screen.findByText('500 تومان')).toBeTruthy();
+    expect(backend.count('GET /tasks/mine')).toBe(2);
+  });
+
+  it.each<[string, Parameters<ReturnType<typeof fakeBackend>['on']>[1], string]>([
+    [
+      'a 403',
+      { status: 403, json: { message: 'forbidden' } },
+      'این حساب اسپانسر نیست. از پنل ادمین نقش را روی اسپانسر بگذار.',
+    ],
+    [
+      'another status',
+      { status: 500, json: { message: 'boom' } },
+      'خطا: ApiFailure [bad response]: The request to /tasks/mine was answered with status 500.',
+    ],
+    [
+      'a body without a data list',
+      { json: { items: [] } },
+      'خطا: The task list must be an object with a data list',
+    ],
+    [
+      'an element that is not an object',
+      { json: { data: [1] } },
+      'خطا: Every task of the list must be an object',
+    ],
+  ])('shows %s in the list body, where pull to refresh still works', async (_, reply, text) => {
+    const backend = fakeBackend().on('GET /tasks/mine', reply);
+    await open(backend);
+    expect(await screen.findByText(text)).toBeTruthy();
+    backend.on('GET /tasks/mine', { json: { data: [task(1, 'active')] } });
+    await pullToRefresh();
+    expect(await screen.findByText('تسک 1')).toBeTruthy();
+  });
+
+  it('shows the three-line hint for an empty list', async () => {
+    await open(fakeBackend().on('GET /tasks/mine', { json: { data: [] } }));
+    expect(
+      await screen.findByText(
+        'هنوز تسکی نساختی.\nبا دکمه «ساخت تسک» اولین کمپین را بساز.\nقبلش از تب ولت، موجودی را شارژ کن.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('shows one card per task with its chip, lines and close button', async () => {
+    const tasks = [
+      task(1, 'active'),
+      task(2, 'paused'),
+      task(3, 'exhausted'),
+      task(4, 'closed'),
+      task(5, 'archived', { reward: 1500, escrow_balance: 0 }),
+    ];
+    await open(fakeBackend().on('GET /tasks/mine', { json: { data: tasks } }));
+    await screen.findByText('تسک 1');
+    const chips = ['فعال', 'متوقف', 'تمامشده', 'بسته', 'archived'];
+    for (const chip of chips) expect(screen.getByText(chip)).toBeTruthy();
+    expect(screen.getAllByText('فالو · پاداش 300 تومان')).toHaveLength(4);
+    expect(screen.getByText('فالو · پاداش 1500 تومان')).toBeTruthy();
+    expect(screen.getAllByText('انجامشده 4/33 · مانده escrow 8800')).toHaveLength(4);
+    expect(screen.getAllByLabelText('بستن تسک')).toHaveLength(2);
+  });
+
+  it('closes a task and reloads the list but not the user', async () => {
+    let closed = false;
+    const backend = fakeBackend()
+      .on('GET /tasks/mine', () => ({
+        json: { data: [task(7, closed ? 'closed' : 'active')] },
+      }))
+      .on('POST /tasks/7/close', () => {
+        closed = true;
+        return { json: {} };
+      });
+    await open(backend);
+    await fireEvent.press(await screen.findByLabelText('بستن تسک'));
+    expect(await screen.findByText('بسته')).toBeTruthy();
+    expect(backend.last('POST /tasks/7/close')?.body).toBeUndefined();
+    expect(screen.queryByLabelText('بستن تسک')).toBeNull();
+    expect(backend.count('GET /auth/me')).toBe(0);
+  });
+
+  it('shows a failed close in the message bar and keeps the list', async () => {
+    const backend = fakeBackend()
+      .on('GET /tasks/mine', { json: { data: [task(7, 'active')] } })
+      .on('POST /tasks/7/close', { status: 409, json: { message: 'قبلا بسته شده' } });
+    await open(backend);
+    await fireEvent.press(await screen.findByLabelText('بستن تسک'));
+    expect(
+      await screen.findByText(
+        'خطا: ApiFailure [bad response]: The request to /tasks/7/close was answered with status 409.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('فعال')).toBeTruthy();
+    expect(backend.count('GET /tasks/mine')).toBe(1);
+  });
+
+  it('reloads the list and the balance after a task was created', async () => {
+    const backend = fakeBackend()
+      .on('GET /tasks/mine', { json: { data: [] } })
+      .on('POST /tasks', { status: 201, json: { id: 1 } })
+      .on('GET /auth/me', { json: { ...sponsor, wallet_balance: 1990000 } });
+    const app = await open(backend);
+    await screen.findByText(/هنوز تسکی نساختی/);
+    await fireEvent.press(screen.getByLabelText('ساخت تسک'));
+    await waitFor(() => expect(app.stack()).toEqual(['Home', 'CreateTask']));
+    backend.on('GET /tasks/mine', { json: { data: [task(1, 'active')] } });
+
+    await fireEvent.press(await screen.findByLabelText('➕ فالو اکانت'));
+    await fireEvent.changeText(screen.getByLabelText('عنوان تسک'), 'فالو');
+    await fireEvent.changeText(screen.getByLabelText('یوزرنیم اکانت هدف، مثل darvik_ir'), 'shop');
+    await fireEvent.changeText(screen.getByLabelText('کل بودجه (تومان)'), '10000');
+    await fireEvent.changeText(screen.getByLabelText('مبلغ هر انجام'), '300');
+    await fireEvent.press(screen.getByLabelText('ثبت تسک'));
+
+    await waitFor(() => expect(app.stack()).toEqual(['Home']));
+    expect(
+      await screen.findByText('تسک ساخته شد؛ بودجه از ولت کسر و به حساب تسک منتقل شد.'),
+    ).toBeTruthy();
+    expect(await screen.findByText('تسک 1')).toBeTruthy();
+    expect(await screen.findByText('1990000 تومان')).toBeTruthy();
+    expect(backend.count('GET /auth/me')).toBe(1);
+  });
+
+  it('changes nothing when the form is left without creating', async () => {
+    const backend = fakeBackend().on('GET /tasks/mine', { json: { data: [] } });
+    const app = await open(backend);
+    await screen.findByText(/هنوز تسکی نساختی/);
+    await fireEvent.press(screen.getByLabelText('ساخت تسک'));
+    await waitFor(() => expect(app.stack()).toEqual(['Home', 'CreateTask']));
+    await fireEvent.press(await screen.findByLabelText('بازگشت'));
+    await waitFor(() => expect(app.stack()).toEqual(['Home']));
+    expect(backend.count('GET /tasks/mine')).toBe(1);
+    expect(backend.count('GET /auth/me')).toBe(0);
+  });
+
+  it('keeps the last list on screen while it reloads', async () => {
+    const backend = fakeBackend().on('GET /tasks/mine', { json: { data: [task(1, 'active')] } });
+    await open(backend);
+    await screen.findByText('تسک 1');
+    let answer: (reply: { json: unknown }) => void = () => {};
+    backend
+      .on('GET /tasks/mine', () => new Promise((resolve) => (answer = resolve)))
+      .on('GET /auth/me', { status: 500, json: {} });
+    await pullToRefresh();
+    expect(backend.count('GET /tasks/mine')).toBe(2);
+    expect(screen.getByText('تسک 1')).toBeTruthy();
+    // The failed re-read keeps the earlier balance.
+    expect(screen.getByText('2000000 تومان')).toBeTruthy();
+    answer({ json: { data: [task(2, 'paused')] } });
+    expect(await screen.findByText('تسک 2')).toBeTruthy();
+  });
+});

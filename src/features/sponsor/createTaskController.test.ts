@@ -1,0 +1,263 @@
+import { fakeBackend, pickedFile, type FakeBackend } from '../../../test/fakes';
+import type { PickedFile } from '../../core/platform/types';
+import { CreateTaskController } from './createTaskController';
+import { kBuiltInPostReasons, kBuiltInProfileReasons } from './reportReasons';
+
+function setup(options: { backend?: FakeBackend; picks?: (PickedFile | null)[] } = {}) {
+  const backend = options.backend ?? fakeBackend();
+  const picks = options.picks ?? [];
+  const log = {
+    snacks: [] as string[],
+    lasting: [] as [string, number][],
+    closed: [] as boolean[],
+    pickCalls: [] as { quality: number }[],
+    frames: [] as (() => void)[],
+    alive: true,
+  };
+  const controller = new CreateTaskController({
+    api: () => backend.api,
+    pickImage: async (o) => {
+      log.pickCalls.push(o);
+      return picks.shift() ?? null;
+    },
+    snack: (text) => log.snacks.push(text),
+    lastingSnack: (text, ms) => log.lasting.push([text, ms]),
+    close: (created) => log.closed.push(created),
+    isAlive: () => log.alive,
+    afterNextFrame: (run) => log.frames.push(run),
+  });
+  const runFrames = () => log.frames.splice(0).forEach((run) => run());
+  return { controller, backend, log, runFrames, s: () => controller.getState() };
+}
+
+const fillFollow = (c: CreateTaskController) => {
+  c._selectType('follow');
+  c.setTitle('فالو');
+  c.setTarget('@Shop');
+  c.setBudget('10000');
+  c.setReward('300');
+};
+
+describe('CreateTaskController', () => {
+  it('focuses the title after the next frame, only while the form is open', () => {
+    const { controller, log, runFrames } = setup();
+    const field = { focus: jest.fn() };
+    controller.attachTitle(field);
+    controller._selectType('like');
+    expect(field.focus).not.toHaveBeenCalled();
+    runFrames();
+    expect(field.focus).toHaveBeenCalledTimes(1);
+
+    controller._selectType('like'); // already selected: nothing
+    expect(log.frames).toHaveLength(0);
+
+    controller._selectType('save');
+    log.alive = false;
+    runFrames();
+    expect(field.focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('empties the report configuration only when leaving report', async () => {
+    const { controller, s } = setup();
+    await controller._loadReasons();
+    controller._selectType('report');
+    controller.setTitle('t');
+    controller._pickReason(kBuiltInPostReasons[0]!);
+    controller.setReportTextInput('متن');
+    controller._addReportText();
+    controller.setCustomStepInput('گام');
+    controller._addCustomStep();
+    controller._setReportTarget(false);
+    expect(s().reasonKeys).toEqual([]);
+    expect([s().reportTextList, s().customStepList]).toEqual([['متن'], ['گام']]);
+    controller._pickReason(kBuiltInProfileReasons[0]!);
+
+    controller._selectType('follow');
+    expect([s().reasonKeys, s().reportTextList, s().customStepList]).toEqual([[], [], []]);
+    expect([s().titleInput, s().reportOnPost]).toEqual(['t', false]);
+  });
+
+  it('keeps every input when switching between other types', async () => {
+    const { controller, s } = setup({ picks: [pickedFile('a.png')] });
+    controller._selectType('repost_post');
+    await controller._pickImage();
+    controller.setTarget('caption');
+    controller.setBudget('900');
+    controller.setReward('300');
+    controller._selectType('comment');
+    controller.setCommentKeyword('kw');
+    controller._selectType('like');
+    expect(s()).toMatchObject({
+      targetInput: 'caption',
+      commentKeywordInput: 'kw',
+      budgetInput: '900',
+      capacity: 3,
+    });
+    expect(s().pickedImage?.name).toBe('a.png');
+  });
+
+  it('picks without quality reduction; a cancelled pick changes nothing', async () => {
+    const first = pickedFile('one.png');
+    const { controller, log, s } = setup({ picks: [first, null] });
+    await controller._pickImage();
+    await controller._pickImage();
+    expect(s().pickedImage).toBe(first);
+    expect(log.pickCalls).toEqual([{ quality: 1 }, { quality: 1 }]);
+  });
+
+  it('answers the limits with a message and leaves the state as it was', () => {
+    const { controller, log, s } = setup();
+    controller._selectType('report');
+    const node = kBuiltInPostReasons[0]!;
+    for (let i = 0; i < 9; i++) controller._pickReason(node);
+    expect(s().reasonKeys).toHaveLength(8);
+    for (let i = 0; i < 6; i++) {
+      controller.setReportTextInput(`t${i}`);
+      controller._addReportText();
+    }
+    expect(s().reportTextList).toHaveLength(5);
+    expect(s().reportTextInput).toBe('t5');
+    for (let i = 0; i < 11; i++) {
+      controller.setCustomStepInput(`s${i}`);
+      controller._addCustomStep();
+    }
+    expect(s().customStepList).toHaveLength(10);
+    controller.setCustomStepInput('   ');
+    controller._addCustomStep();
+    expect(log.snacks).toEqual(['حداکثر ۸ مرحله.', 'حداکثر ۵ متن.', 'حداکثر ۱۰ مرحله.']);
+  });
+
+  it('undoes the last reason and clears the path', () => {
+    const { controller, s } = setup();
+    controller._selectType('report');
+    for (const node of kBuiltInPostReasons.slice(0, 3)) controller._pickReason(node);
+    controller._undoReason();
+    expect(s().reasonKeys).toEqual(['dont_like', 'bullying']);
+    controller._clearReasons();
+    expect(s().reasonKeys).toEqual([]);
+  });
+
+  it('stores the reason trees only while the form is open', async () => {
+    const { controller, log, s } = setup();
+    log.alive = false;
+    await controller._loadReasons();
+    expect(s().postReasons).toEqual([]);
+  });
+
+  it('closes with true and leaves the lasting message after a success', async () => {
+    const backend = fakeBackend().on('POST /tasks', { status: 201, json: { id: 9 } });
+    const { controller, log, s } = setup({ backend });
+    fillFollow(controller);
+    await controller._submit();
+    expect(log.closed).toEqual([true]);
+    expect(log.lasting).toEqual([['تسک ساخته شد؛ بودجه از ولت کسر و به حساب تسک منتقل شد.', 4000]]);
+    expect(s().submitting).toBe(false);
+  });
+
+  it('takes a success status as created even when its body is unreadable', async () => {
+    const backend = fakeBackend().on('POST /tasks', {
+      status: 201,
+      text: '{oops',
+      contentType: 'application/json',
+    });
+    const { controller, log } = setup({ backend });
+    fillFollow(controller);
+    await controller._submit();
+    expect(log.closed).toEqual([true]);
+  });
+
+  it.each<[string, Parameters<FakeBackend['on']>[1], string]>([
+    [
+      'a JSON message',
+      { status: 422, json: { message: 'موجودی کافی نیست.' } },
+      'موجودی کافی نیست.',
+    ],
+    ['a numeric message', { status: 422, json: { message: 42 } }, '42'],
+    ['a null message', { status: 422, json: { message: null } }, 'خطا در ساخت تسک'],
+    ['no message', { status: 500, json: { error: 'x' } }, 'خطا در ساخت تسک'],
+    ['an html page', { status: 502, text: '<html>' }, 'خطا در ساخت تسک'],
+    ['no connection', { networkError: true }, 'خطا در ساخت تسک'],
+  ])('shows %s and keeps every input', async (_, reply, message) => {
+    const backend = fakeBackend().on('POST /tasks', reply);
+    const { controller, log, s } = setup({ backend });
+    fillFollow(controller);
+    const before = s();
+    await controller._submit();
+    expect(log.snacks).toEqual([message]);
+    expect(log.closed).toEqual([]);
+    expect(s()).toEqual({ ...before, submitting: false });
+  });
+
+  it('stops on a budget with a thousands separator before anything is sent', async () => {
+    const { controller, backend, log } = setup();
+    fillFollow(controller);
+    controller.setBudget('5,000');
+    await controller._submit();
+    expect(log.snacks).toEqual(['خطا: FormatException: Invalid decimal integer: 5,000']);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('shows a failed image read as an error', async () => {
+    const broken: PickedFile = {
+      uri: 'file:///x.png',
+      name: 'x.png',
+      readBytes: () => Promise.reject(new Error('gone')),
+    };
+    const { controller, backend, log, s } = setup({ picks: [broken] });
+    controller._selectType('repost_story');
+    await controller._pickImage();
+    controller.setTitle('t');
+    controller.setTarget('c');
+    controller.setBudget('1000');
+    controller.setReward('100');
+    await controller._submit();
+    expect(log.snacks).toEqual(['خطا: Error: gone']);
+    expect(backend.requests).toHaveLength(0);
+    expect(s().pickedImage).toBe(broken);
+  });
+
+  it('is busy for the time of the request and ignores a second submit', async () => {
+    let answer: (value: { status: number; json: unknown }) => void = () => {};
+    const backend = fakeBackend().on(
+      'POST /tasks',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const { controller, s } = setup({ backend });
+    fillFollow(controller);
+    const first = controller._submit();
+    await Promise.resolve();
+    expect(s().submitting).toBe(true);
+    await controller._submit();
+    await new Promise((r) => setTimeout(r, 0));
+    answer({ status: 201, json: {} });
+    await first;
+    expect(backend.count('POST /tasks')).toBe(1);
+    expect(s().submitting).toBe(false);
+  });
+
+  it('changes nothing once the form has closed', async () => {
+    const backend = fakeBackend().on('POST /tasks', { status: 422, json: { message: 'x' } });
+    const { controller, log } = setup({ backend });
+    fillFollow(controller);
+    const sending = controller._submit();
+    log.alive = false;
+    await sending;
+    expect(log.snacks).toEqual([]);
+    expect(controller.getState().submitting).toBe(true);
+  });
+
+  it('sends the key of a reason whose label is missing', async () => {
+    const backend = fakeBackend().on('GET /tasks/report-reasons', {
+      json: { post: [{ key: 'odd' }], profile: [] },
+    });
+    const { controller, s } = setup({ backend });
+    await controller._loadReasons();
+    controller._selectType('report');
+    const [node] = controller.currentOptions;
+    expect(node?.label).toBe('');
+    controller._pickReason(node!);
+    expect(s().reasonKeys).toEqual(['odd']);
+    expect(controller.labelFor('odd')).toBe('');
+    expect(controller.currentOptions).toEqual([]);
+  });
+});

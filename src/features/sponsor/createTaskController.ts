@@ -1,0 +1,288 @@
+import type { Api } from '../../core/api/client';
+import { failureText, isApiFailure } from '../../core/api/failure';
+import { multipartFromXFile } from '../../core/api/multipart';
+import type { PickedFile } from '../../core/platform/types';
+import { textForm } from '../../models/rules';
+import type { TaskTypeCode } from '../../models/taskTypes';
+import {
+  type CreateTaskFields,
+  _recalcCapacity,
+  _validate,
+  buildTaskPayload,
+  kCreateTaskTexts,
+} from './createTaskForm';
+import {
+  type ReasonTree,
+  type ReasonTrees,
+  type _ReasonNode,
+  type ListChange,
+  _currentOptions,
+  _labelFor,
+  _loadReasons,
+  _pickReason,
+  addCustomStep,
+  addReportText,
+  removeFirst,
+} from './reportReasons';
+
+export interface CreateTaskState {
+  readonly selectedType: TaskTypeCode | null;
+  readonly titleInput: string;
+  readonly targetInput: string;
+  readonly commentKeywordInput: string;
+  readonly budgetInput: string;
+  readonly rewardInput: string;
+  readonly reportTextInput: string;
+  readonly customStepInput: string;
+  readonly pickedImage: PickedFile | null;
+  readonly submitting: boolean;
+  readonly reportOnPost: boolean;
+  readonly capacity: number;
+  readonly postReasons: ReasonTree;
+  readonly profileReasons: ReasonTree;
+  readonly reasonKeys: readonly string[];
+  readonly reportTextList: readonly string[];
+  readonly customStepList: readonly string[];
+}
+
+export const kCreateTaskStart: CreateTaskState = {
+  selectedType: null,
+  titleInput: '',
+  targetInput: '',
+  commentKeywordInput: '',
+  budgetInput: '',
+  rewardInput: '',
+  reportTextInput: '',
+  customStepInput: '',
+  pickedImage: null,
+  submitting: false,
+  reportOnPost: true,
+  capacity: 0,
+  postReasons: [],
+  profileReasons: [],
+  reasonKeys: [],
+  reportTextList: [],
+  customStepList: [],
+};
+
+/** What the form reaches outside itself; the screen passes the real ones, tests fakes. */
+export interface CreateTaskDeps {
+  api(): Api;
+  pickImage(options: { quality: number }): Promise<PickedFile | null>;
+  /** The form's own message bar. */
+  snack(text: string): void;
+  /** A message that stays up on the screen below after the form closed. */
+  lastingSnack(text: string, durationMs: number): void;
+  /** Closes the form with its result. */
+  close(created: true): void;
+  isAlive(): boolean;
+  afterNextFrame(run: () => void): void;
+}
+
+type Listener = () => void;
+
+export interface Focusable {
+  focus(): void;
+}
+
+/** State and actions of the create-task form, free of rendering. */
+export class CreateTaskController {
+  private current: CreateTaskState = kCreateTaskStart;
+  private readonly listeners = new Set<Listener>();
+
+  /** The title input's focus handle, attached by the screen while the input is shown. */
+  private titleField: Focusable | null = null;
+
+  constructor(private readonly deps: CreateTaskDeps) {}
+
+  attachTitle = (field: Focusable | null) => {
+    this.titleField = field;
+  };
+
+  getState = (): CreateTaskState => this.current;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<CreateTaskState>) {
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ----- derived -----
+
+  get activeTree(): ReasonTree {
+    const s = this.current;
+    return s.reportOnPost ? s.postReasons : s.profileReasons;
+  }
+
+  get currentOptions(): ReasonTree {
+    return _currentOptions(this.activeTree, this.current.reasonKeys);
+  }
+
+  labelFor(key: string): string {
+    const trees: ReasonTrees = {
+      post: this.current.postReasons,
+      profile: this.current.profileReasons,
+    };
+    return _labelFor(key, this.activeTree, trees);
+  }
+
+  // ----- editing -----
+
+  _selectType = (code: TaskTypeCode) => {
+    if (code === this.current.selectedType) return;
+    // Leaving report drops its configuration; every other input keeps its value.
+    this.set(
+      code === 'report'
+        ? { selectedType: code }
+        : { selectedType: code, reasonKeys: [], reportTextList: [], customStepList: [] },
+    );
+    this.deps.afterNextFrame(() => {
+      if (this.deps.isAlive()) this.titleField?.focus();
+    });
+  };
+
+  setTitle = (text: string) => this.set({ titleInput: text });
+  setTarget = (text: string) => this.set({ targetInput: text });
+  setCommentKeyword = (text: string) => this.set({ commentKeywordInput: text });
+  setReportTextInput = (text: string) => this.set({ reportTextInput: text });
+  setCustomStepInput = (text: string) => this.set({ customStepInput: text });
+
+  setBudget = (text: string) => {
+    this.set({ budgetInput: text });
+    this._recalcCapacity();
+  };
+
+  setReward = (text: string) => {
+    this.set({ rewardInput: text });
+    this._recalcCapacity();
+  };
+
+  _recalcCapacity = () => {
+    const capacity = _recalcCapacity(this.current.budgetInput, this.current.rewardInput);
+    if (capacity !== this.current.capacity && this.deps.isAlive()) this.set({ capacity });
+  };
+
+  _pickImage = async () => {
+    let picked: PickedFile | null;
+    try {
+      picked = await this.deps.pickImage({ quality: 1 });
+    } catch (error) {
+      if (this.deps.isAlive()) this.deps.snack(kCreateTaskTexts.errorPrefix + failureText(error));
+      return;
+    }
+    if (!picked || !this.deps.isAlive()) return;
+    this.set({ pickedImage: picked });
+  };
+
+  // ----- report configuration -----
+
+  _loadReasons = async () => {
+    const trees = await _loadReasons(this.deps.api());
+    if (!this.deps.isAlive()) return;
+    this.set({ postReasons: trees.post, profileReasons: trees.profile });
+  };
+
+  _setReportTarget = (post: boolean) => {
+    if (post === this.current.reportOnPost) return;
+    this.set({ reportOnPost: post, reasonKeys: [] });
+  };
+
+  _pickReason = (node: _ReasonNode) => {
+    this.apply(_pickReason(this.current.reasonKeys, node), (list) => ({ reasonKeys: list }));
+  };
+
+  _undoReason = () => this.set({ reasonKeys: this.current.reasonKeys.slice(0, -1) });
+  _clearReasons = () => this.set({ reasonKeys: [] });
+
+  _addReportText = () => {
+    const change = addReportText(this.current.reportTextList, this.current.reportTextInput);
+    if (change) {
+      this.apply(change, (list) => ({ reportTextList: list, reportTextInput: '' }));
+    }
+  };
+
+  _removeReportText = (text: string) =>
+    this.set({ reportTextList: removeFirst(this.current.reportTextList, text) });
+
+  _addCustomStep = () => {
+    const change = addCustomStep(this.current.customStepList, this.current.customStepInput);
+    if (change) {
+      this.apply(change, (list) => ({ customStepList: list, customStepInput: '' }));
+    }
+  };
+
+  _removeCustomStep = (text: string) =>
+    this.set({ customStepList: removeFirst(this.current.customStepList, text) });
+
+  private apply(change: ListChange, patch: (list: string[]) => Partial<CreateTaskState>) {
+    if ('refused' in change) this.deps.snack(change.refused);
+    else this.set(patch(change.list));
+  }
+
+  // ----- sending -----
+
+  fields(): CreateTaskFields {
+    const s = this.current;
+    return {
+      selectedType: s.selectedType,
+      title: s.titleInput,
+      target: s.targetInput,
+      commentKeyword: s.commentKeywordInput,
+      budget: s.budgetInput,
+      reward: s.rewardInput,
+      reportOnPost: s.reportOnPost,
+      reasonKeys: s.reasonKeys,
+      reportTextList: s.reportTextList,
+      customStepList: s.customStepList,
+      hasImage: s.pickedImage !== null,
+    };
+  }
+
+  _submit = async () => {
+    if (this.current.submitting) return;
+    const problem = _validate(this.fields());
+    if (problem) {
+      this.deps.snack(problem);
+      return;
+    }
+    this.set({ submitting: true });
+    try {
+      const fields = this.fields();
+      const picked = this.current.pickedImage;
+      const asset = picked ? await multipartFromXFile(picked) : null;
+      const form = buildTaskPayload(fields, asset);
+      try {
+        await this.deps.api().post('/tasks', form);
+      } catch (error) {
+        // The task exists once the backend said so, whatever its answer's body holds.
+        if (!(isApiFailure(error) && error.kind === 'badBody' && isSuccess(error.status))) {
+          throw error;
+        }
+      }
+      if (this.deps.isAlive()) {
+        this.deps.close(true);
+        this.deps.lastingSnack(kCreateTaskTexts.created, 4000);
+      }
+    } catch (error) {
+      if (this.deps.isAlive()) this.deps.snack(failureMessage(error));
+    } finally {
+      if (this.deps.isAlive()) this.set({ submitting: false });
+    }
+  };
+}
+
+function isSuccess(status: number | null): boolean {
+  return status !== null && status >= 200 && status <= 299;
+}
+
+function failureMessage(error: unknown): string {
+  if (isApiFailure(error)) {
+    const message = error.bodyMessage;
+    return message === undefined ? kCreateTaskTexts.createFailed : textForm(message);
+  }
+  return kCreateTaskTexts.errorPrefix + failureText(error);
+}

@@ -1,0 +1,221 @@
+import { MultipartForm, type FilePart } from '../../core/api/multipart';
+import type { TaskTypeCode } from '../../models/taskTypes';
+
+/** The task types a sponsor can create, in the order the form offers them. */
+export const kTaskTypes: readonly { code: TaskTypeCode; emoji: string; label: string }[] = [
+  { code: 'follow', emoji: '\u2795', label: 'فالو اکانت' },
+  { code: 'like', emoji: '\u2764\uFE0F', label: 'لایک پست' },
+  { code: 'comment', emoji: '\u{1F4AC}', label: 'کامنت' },
+  { code: 'story_view', emoji: '\u{1F441}', label: 'دیدن استوری' },
+  { code: 'save', emoji: '\u{1F516}', label: 'سیو پست' },
+  { code: 'direct_message', emoji: '\u2709\uFE0F', label: 'ارسال دایرکت' },
+  { code: 'link_click', emoji: '\u{1F517}', label: 'کلیک لینک' },
+  { code: 'repost_story', emoji: '\u{1F4E4}', label: 'بازنشر استوری' },
+  { code: 'repost_post', emoji: '\u{1F5BC}', label: 'بازنشر پست' },
+  { code: 'report', emoji: '\u{1F6A9}', label: 'ریپورت' },
+];
+
+export const kInstagramWebDomain = 'instagram.com';
+
+export const kCreateTaskTexts = {
+  title: 'ساخت تسک جدید',
+  typeHeading: '۱) نوع تسک',
+  detailsHeading: '۲) جزئیات',
+  titleHint: 'عنوان تسک',
+  reportPost: 'ریپورت پست',
+  reportProfile: 'ریپورت پروفایل',
+  keywordHint: 'کلیدواژه الزامی داخل کامنت (اختیاری)',
+  pickImage: 'انتخاب تصویر بازنشر',
+  imagePicked: 'تصویر انتخاب شد ✓',
+  budgetHint: 'کل بودجه (تومان)',
+  rewardHint: 'مبلغ هر انجام',
+  capacityPrefix: 'ظرفیت تقریبی: ',
+  capacitySuffix: ' نفر',
+  submit: 'ثبت تسک',
+  noType: 'نوع تسک را انتخاب کن.',
+  missingFields: 'عنوان، هدف، بودجه و مبلغ هر انجام را پر کن.',
+  noReasons: 'حداقل یک گزینه از مسیر دلایل ریپورت را انتخاب کن.',
+  noImage: 'تصویر بازنشر را انتخاب کن.',
+  created: 'تسک ساخته شد؛ بودجه از ولت کسر و به حساب تسک منتقل شد.',
+  createFailed: 'خطا در ساخت تسک',
+  errorPrefix: 'خطا: ',
+} as const;
+
+/** The hint of the target input, which says what the chosen type points at. */
+export function _targetHint(type: TaskTypeCode | null, reportOnPost: boolean): string {
+  switch (type) {
+    case 'follow':
+    case 'story_view':
+      return 'یوزرنیم اکانت هدف، مثل darvik_ir';
+    case 'link_click':
+      return 'آدرس کامل لینک سایت (https://...)';
+    case 'repost_story':
+    case 'repost_post':
+      return 'کپشن/متن همراه تصویر';
+    case 'report':
+      if (!reportOnPost) return 'یوزرنیم پروفایل هدف، مثل darvik_ir';
+      break;
+  }
+  return `لینک پست هدف، مثل ${kInstagramWebDomain}/p/XXXX`;
+}
+
+/** Whether the target input takes a web address (and so gets the address keyboard). */
+export function _targetTakesLink(type: TaskTypeCode | null, reportOnPost: boolean): boolean {
+  switch (type) {
+    case 'like':
+    case 'comment':
+    case 'save':
+    case 'direct_message':
+    case 'link_click':
+      return true;
+    case 'report':
+      return reportOnPost;
+    default:
+      return false;
+  }
+}
+
+export function _needsAsset(type: TaskTypeCode | null): boolean {
+  return type === 'repost_story' || type === 'repost_post';
+}
+
+const domainPattern = new RegExp(`${kInstagramWebDomain.replace('.', '\\.')}/`, 'i');
+
+/** Reduces a username, an @username or a profile link to the bare lower-case username. */
+export function _cleanUsername(text: string): string {
+  let name = text.trim();
+  const found = domainPattern.exec(name);
+  if (found) name = name.slice(found.index + found[0].length);
+  name = name.split(/[?#]/)[0] ?? '';
+  name = name.replace(/^\/+|\/+$/g, '');
+  name = name.split('/')[0] ?? '';
+  name = name.replace('@', '');
+  return name.toLowerCase();
+}
+
+/** The text could not be read as a whole number. */
+export class FormatException extends Error {
+  override name = 'FormatException';
+}
+
+const kMinInt64 = -(2n ** 63n);
+const kMaxInt64 = 2n ** 63n - 1n;
+
+/** A plain decimal integer (optional sign, digits only) in the 64-bit range; throws otherwise. */
+export function parseDecimalInt(text: string): bigint {
+  const trimmed = text.trim();
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) {
+    throw new FormatException(`Invalid decimal integer: ${text}`);
+  }
+  const value = BigInt(trimmed);
+  if (value < kMinInt64 || value > kMaxInt64) {
+    throw new FormatException(`Integer out of range: ${text}`);
+  }
+  return value;
+}
+
+function decimalOrZero(text: string): bigint {
+  try {
+    return parseDecimalInt(text);
+  } catch {
+    return 0n;
+  }
+}
+
+/** Roughly how many paid actions the budget buys: budget ÷ reward, cut toward zero. */
+export function _recalcCapacity(budgetText: string, rewardText: string): number {
+  const budget = decimalOrZero(budgetText);
+  const reward = decimalOrZero(rewardText);
+  if (reward < 1n) return 0;
+  // BigInt division already cuts toward zero.
+  return Number(budget / reward);
+}
+
+/** What `_submit` reads from the form. */
+export interface CreateTaskFields {
+  selectedType: TaskTypeCode | null;
+  title: string;
+  target: string;
+  commentKeyword: string;
+  budget: string;
+  reward: string;
+  reportOnPost: boolean;
+  reasonKeys: readonly string[];
+  reportTextList: readonly string[];
+  customStepList: readonly string[];
+  hasImage: boolean;
+}
+
+/** The first message a submit stops with, or null when the form may be sent. */
+export function _validate(fields: CreateTaskFields): string | null {
+  if (fields.selectedType === null) return kCreateTaskTexts.noType;
+  if (
+    fields.title.trim() === '' ||
+    fields.target.trim() === '' ||
+    fields.budget === '' ||
+    fields.reward === ''
+  ) {
+    return kCreateTaskTexts.missingFields;
+  }
+  if (fields.selectedType === 'report' && fields.reasonKeys.length === 0) {
+    return kCreateTaskTexts.noReasons;
+  }
+  if (_needsAsset(fields.selectedType) && !fields.hasImage) return kCreateTaskTexts.noImage;
+  return null;
+}
+
+/** The report configuration as compact JSON, keys in the order the backend reads them. */
+export function reportConfigJson(fields: CreateTaskFields): string {
+  return JSON.stringify({
+    target_kind: fields.reportOnPost ? 'post' : 'profile',
+    reason_path: [...fields.reasonKeys],
+    report_texts: [...fields.reportTextList],
+    custom_steps: [...fields.customStepList],
+  });
+}
+
+/**
+ * The `POST /tasks` form, fields in their fixed order. Throws when the budget
+ * or the reward is not a decimal integer, before anything is sent.
+ */
+export function buildTaskPayload(fields: CreateTaskFields, asset: FilePart | null): MultipartForm {
+  const type = fields.selectedType;
+  if (type === null) throw new Error('No task type chosen');
+  const form = new MultipartForm()
+    .field('type', type)
+    .field('title', fields.title.trim())
+    .field('total_budget', parseDecimalInt(fields.budget).toString())
+    .field('reward_per_action', parseDecimalInt(fields.reward).toString());
+  const target = fields.target.trim();
+  switch (type) {
+    case 'follow':
+    case 'story_view':
+      form.field('target_ig_username', _cleanUsername(fields.target));
+      break;
+    case 'link_click':
+      form.field('target_link_url', target);
+      break;
+    case 'like':
+    case 'save':
+    case 'direct_message':
+      form.field('target_post_url', target);
+      break;
+    case 'comment':
+      form.field('target_post_url', target);
+      form.field('required_comment_text', fields.commentKeyword.trim());
+      break;
+    case 'repost_story':
+    case 'repost_post':
+      form.field('asset_caption', target);
+      break;
+    case 'report':
+      break;
+  }
+  if (asset) form.file('asset', asset);
+  if (type === 'report') {
+    if (fields.reportOnPost) form.field('target_post_url', target);
+    else form.field('target_ig_username', _cleanUsername(fields.target));
+    form.field('report_config', reportConfigJson(fields));
+  }
+  return form;
+}

@@ -1,0 +1,56 @@
+import { AppError } from '../../core/api/failure';
+import { type JsonMap, isJsonMap } from '../../core/api/json';
+import {
+  type ProviderContainer,
+  defineProvider,
+  invalidate,
+  providerKeys,
+  useProvider,
+} from '../../core/providers';
+import { SessionUser } from '../../models/sessionUser';
+import { textForm } from '../../models/rules';
+
+/** The signed-in sponsor's tasks, in the backend's order, each object as received. */
+export const sponsorTasksProvider = defineProvider<JsonMap[]>({
+  key: providerKeys.sponsorTasks,
+  load: async (providers) => {
+    const answer = await providers.api().get('/tasks/mine');
+    const body = answer.body;
+    const data = isJsonMap(body) ? body.data : undefined;
+    if (!Array.isArray(data))
+      throw new AppError('The task list must be an object with a data list');
+    return data.map((element) => {
+      if (!isJsonMap(element)) throw new AppError('Every task of the list must be an object');
+      return { ...element };
+    });
+  },
+});
+
+export function useSponsorTasks() {
+  return useProvider(sponsorTasksProvider);
+}
+
+export function invalidateSponsorTasks(providers: ProviderContainer): Promise<void> {
+  return invalidate(providers, providerKeys.sponsorTasks);
+}
+
+/**
+ * Reads the user again (also with no user in the session) so the balance is
+ * current; any failure keeps the old one.
+ */
+export async function rereadSponsorUser(providers: ProviderContainer): Promise<void> {
+  try {
+    const answer = await providers.api().get('/auth/me');
+    if (!isJsonMap(answer.body)) return;
+    await providers.session.save(SessionUser.fromJson({ ...answer.body }));
+  } catch {
+    // The bar keeps the earlier balance.
+  }
+}
+
+/** Closes a running task; the list reloads to show its new status. */
+export async function closeSponsorTask(providers: ProviderContainer, task: JsonMap): Promise<void> {
+  const id = task.id === undefined ? '' : textForm(task.id);
+  await providers.api().post(`/tasks/${encodeURIComponent(id)}/close`);
+  void invalidateSponsorTasks(providers);
+}

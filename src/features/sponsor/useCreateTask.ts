@@ -1,0 +1,46 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { useLastingSnack, useSnack } from '../../core/components';
+import { useScreenResult } from '../../core/navigation';
+import { platform } from '../../core/platform';
+import { useProviders } from '../../core/providers';
+import { useAlive } from '../../core/useAlive';
+import { CreateTaskController, type CreateTaskState, type Focusable } from './createTaskController';
+
+export interface CreateTaskView {
+  state: CreateTaskState;
+  controller: CreateTaskController;
+  /** Ref callback of the title input: the form puts the focus there after a type is chosen. */
+  attachTitle: (field: Focusable | null) => void;
+}
+
+/** The form's controller, wired to this screen's services; reasons load after the first frame. */
+export function useCreateTask(): CreateTaskView {
+  const providers = useProviders();
+  const snack = useSnack();
+  const lastingSnack = useLastingSnack();
+  const close = useScreenResult<'CreateTask'>();
+  const isAlive = useAlive();
+
+  // The services are stable for the life of the screen, so one controller serves it all along.
+  const [controller] = useState(
+    () =>
+      new CreateTaskController({
+        api: () => providers.api(),
+        pickImage: (options) => platform().images.pickImage(options),
+        snack,
+        lastingSnack,
+        close,
+        isAlive,
+        afterNextFrame: (run) => void requestAnimationFrame(() => run()),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void controller._loadReasons());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+
+  return { state, controller, attachTitle: controller.attachTitle };
+}
