@@ -1,0 +1,199 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  control,
+  demo,
+  launchBrowser,
+  leaveAndReturn,
+  newPage,
+  resetBackend,
+  screenshot,
+  signIn,
+} from './harness';
+
+// A 1×1 PNG: enough for the backend's image check.
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await resetBackend();
+  ({ context, page } = await newPage(browser));
+  // Opened targets land in tabs of their own; they are not followed (there is no network).
+  await context.route(/instagram\.com|example\.com/, (route) =>
+    route.fulfill({ status: 204, body: '' }),
+  );
+  // What the app asks the browser to open, whether or not a tab appears.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+async function openTask(title: string) {
+  await signIn(page, demo.worker);
+  const card = page.getByRole('button', { name: title });
+  await card.waitFor();
+  await card.click();
+  await page.getByRole('button', { name: 'انجام تسک', exact: true }).waitFor();
+}
+
+interface RecordedRequest {
+  method: string;
+  path: string;
+  status: number | null;
+  multipart: {
+    fields: Record<string, string>;
+    files: { name: string; filename: string; mimetype: string; size: number }[];
+  } | null;
+}
+
+async function requests(path: string): Promise<RecordedRequest[]> {
+  const answer = (await control(
+    `/requests?path=${encodeURIComponent(path)}`,
+    undefined,
+    'GET',
+  )) as { data: RecordedRequest[] };
+  return answer.data;
+}
+
+describe('running a task in the browser', () => {
+  it('starts a follow task, gathers the stand-in proof on return and is verified', async () => {
+    await openTask('فالو پیج کافه نارنج');
+    await page.getByText('تایید روی گوشی').waitFor();
+    await screenshot(page, 'taskflow-idle');
+
+    await page.getByRole('button', { name: 'انجام تسک', exact: true }).click();
+
+    // The browser stand-in starts with the accessibility service off.
+    await page.getByText('دسترسی Accessibility').waitFor();
+    await page.getByRole('button', { name: 'ادامه', exact: true }).click();
+
+    const capturing = 'ضبط صفحه فعال است؛ تسک را در اینستاگرام انجام بده و برگرد.';
+    await page.getByText(capturing).first().waitFor();
+    expect(await page.getByText(capturing).count()).toBe(2);
+    await page.getByRole('button', { name: 'باز کردن دوباره هدف' }).waitFor();
+    await screenshot(page, 'taskflow-opened');
+    // "instagram:" links can't be opened here; the web address went to a new tab.
+    const opened = await page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^https:\/\/(www\.)?instagram\.com\//);
+
+    await leaveAndReturn(page);
+    await page.getByText('تایید شد!').waitFor();
+    await page.getByText('2000 تومان به ولتت اضافه شد.', { exact: true }).waitFor();
+    await page.getByText(/^موجودی فعلی: \d+ تومان$/).waitFor();
+    await screenshot(page, 'taskflow-verified');
+
+    const sent = await requests('/completions/*');
+    const upload = sent.find((r) => r.method === 'POST' && /\/device-proof$/.test(r.path));
+    expect(upload?.status).toBe(200);
+    expect(upload?.multipart?.files).toEqual([
+      expect.objectContaining({
+        name: 'image',
+        filename: 'device_proof.jpg',
+        mimetype: 'image/jpeg',
+      }),
+    ]);
+    expect(upload?.multipart?.fields).toMatchObject({
+      task_type: 'follow',
+      package_name: 'com.instagram.android',
+      matched: '1',
+      accessibility_enabled: '0',
+      note: 'مدرک خودکار رویدستگاه',
+    });
+    expect(sent.some((r) => /\/returned$/.test(r.path))).toBe(false);
+  });
+
+  it('reports the return and polls when the device has no proof', async () => {
+    await openTask('فالو پیج کافه نارنج');
+    await page.evaluate(() => {
+      localStorage.setItem('zarvel.deviceProof.proof', 'none');
+      localStorage.setItem('zarvel.deviceProof.accessibility', 'true');
+    });
+    await page.getByRole('button', { name: 'انجام تسک', exact: true }).click();
+    await page.getByRole('button', { name: 'انجامش دادم، بررسی کن' }).waitFor();
+    expect(await page.getByText('دسترسی Accessibility').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'انجامش دادم، بررسی کن' }).click();
+    await page
+      .getByText(
+        'موتور تایید در حال بررسی است…\nاگر مدرک رویدستگاه ثبت شده باشد، به صف ادمین میرود.',
+      )
+      .waitFor();
+    await screenshot(page, 'taskflow-checking');
+    await control('/flush-timers', { kind: 'verdict' });
+    // The next 5-second poll brings the verdict.
+    await page.getByText('تایید شد!').waitFor({ timeout: 15_000 });
+    const returned = await requests('/completions/*');
+    expect(returned.filter((r) => /\/returned$/.test(r.path))).toHaveLength(1);
+    expect(returned.some((r) => /\/device-proof$/.test(r.path))).toBe(false);
+  });
+
+  it('refuses to go on without screen-capture consent', async () => {
+    await openTask('فالو پیج کافه نارنج');
+    await page.evaluate(() => {
+      localStorage.setItem('zarvel.deviceProof.consent', 'denied');
+      localStorage.setItem('zarvel.deviceProof.accessibility', 'true');
+    });
+    await page.getByRole('button', { name: 'انجام تسک', exact: true }).click();
+    await page.getByText('اجازه ضبط صفحه لازم است تا تایید روی گوشی کار کند.').waitFor();
+    await page.getByRole('button', { name: 'انجام تسک', exact: true }).waitFor();
+  });
+
+  it('sends screenshot evidence after an automatic failure', async () => {
+    await openTask('لایک پست مسابقه عکاسی');
+    await page.evaluate(() => {
+      localStorage.setItem('zarvel.deviceProof.proof', 'none');
+      localStorage.setItem('zarvel.deviceProof.accessibility', 'true');
+    });
+    await page.getByRole('button', { name: 'انجام تسک', exact: true }).click();
+    await page.getByRole('button', { name: 'انجامش دادم، بررسی کن' }).click();
+    await control('/flush-timers', { kind: 'verdict' });
+    const send = page.getByRole('button', { name: 'ارسال مدرک برای بررسی' });
+    await send.waitFor({ timeout: 15_000 });
+    await screenshot(page, 'taskflow-auto-failed');
+    await send.click();
+
+    await page.getByText('چطور اسکرین بگیر').waitFor();
+    const submit = page.getByRole('button', { name: 'ارسال برای بررسی', exact: true });
+    expect(await submit.isDisabled()).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'اسکرینشات را انتخاب کن' }).click();
+    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: tinyPng });
+    await page.getByTestId('evidence-preview').waitFor();
+    await page.getByLabel('توضیح برای ادمین (اختیاری)').fill('لایک کردم');
+    await screenshot(page, 'evidence-ready');
+    await submit.click();
+
+    await page.getByText('🕐 در صف بررسی ادمین است؛ نتیجه در «تسکهای من» میآید.').waitFor();
+    const sent = await requests('/completions/*');
+    const evidence = sent.find((r) => /\/evidence$/.test(r.path));
+    expect(evidence?.status).toBe(200);
+    expect(evidence?.multipart?.fields).toEqual({ note: 'لایک کردم' });
+    expect(evidence?.multipart?.files).toEqual([
+      expect.objectContaining({ name: 'image', filename: 'shot.png', mimetype: 'image/png' }),
+    ]);
+  });
+});

@@ -1,0 +1,1284 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+
+import type { Api } from '../../core/api/client';
+import { ApiFailure, AppError } from '../../core/api/failure';
+import type { JsonMap, JsonValue } from '../../core/api/json';
+import { MultipartForm } from '../../core/api/multipart';
+import type { DialogRequest } from '../../core/components/Overlays';
+import { DeviceProof, DeviceProofStatus, type DeviceProofService } from '../../core/deviceProof';
+import { TaskItem } from '../../models/task';
+import { TaskFlowController, flowTexts, type EvidenceRequest } from './taskFlowController';
+
+// ----- a small kit: a scripted backend, device service, launcher and dialog -----
+
+type Reply =
+  | { json: JsonValue; status?: number }
+  | { failStatus: number; json?: JsonValue; text?: string }
+  | { networkError: true }
+  | Promise<{ json: JsonValue }>;
+
+interface Sent {
+  route: string;
+  body: unknown;
+}
+
+function scriptedApi() {
+  const routes = new Map<string, Reply | Reply[]>();
+  const sent: Sent[] = [];
+  const answer = async (route: string, body?: unknown) => {
+    sent.push({ route, body });
+    const path = route.split(' ')[1];
+    const entry = routes.get(route);
+    const reply = Array.isArray(entry) ? (entry.length > 1 ? entry.shift() : entry[0]) : entry;
+    if (reply === undefined) {
+      throw new ApiFailure('badResponse', `The request to ${path} was answered with status 404.`, {
+        status: 404,
+        body: { message: `no route ${route}` },
+      });
+    }
+    const settled = await reply;
+    if ('networkError' in settled) {
+      throw new ApiFailure('connectionError', 'The connection failed: Network Error');
+    }
+    if ('failStatus' in settled) {
+      throw new ApiFailure(
+        'badResponse',
+        `The request to ${path} was answered with status ${settled.failStatus}.`,
+        { status: settled.failStatus, body: settled.text ?? settled.json ?? null },
+      );
+    }
+    return { status: 200, body: settled.json };
+  };
+  const api: Api = {
+    get: (path) => answer(`GET ${path}`),
+    post: (path, body) => answer(`POST ${path}`, body),
+    patch: (path, body) => answer(`PATCH ${path}`, body),
+    delete: (path) => answer(`DELETE ${path}`),
+  };
+  return {
+    api,
+    sent,
+    on(route: string, reply: Reply | Reply[]) {
+      routes.set(route, reply);
+    },
+    count: (route: string) => sent.filter((s) => s.route === route).length,
+    last: (route: string) => [...sent].reverse().find((s) => s.route === route),
+  };
+}
+
+type BridgeMethod = keyof DeviceProofService;
+
+function fakeBridge() {
+  const calls: { method: BridgeMethod; argument?: unknown }[] = [];
+  const answers: Partial<Record<BridgeMethod, () => unknown>> = {
+    getStatus: () => ({ accessibilityEnabled: true, capturing: false }),
+    requestCapturePermission: () => true,
+    finalizeProof: () => null,
+  };
+  const call = async (method: BridgeMethod, argument?: unknown) => {
+    calls.push({ method, argument });
+    return answers[method]?.();
+  };
+  const bridge: DeviceProofService = {
+    requestCapturePermission: async () => (await call('requestCapturePermission')) === true,
+    getStatus: async () =>
+      DeviceProofStatus.fromMap(((await call('getStatus')) ?? {}) as Record<string, unknown>),
+    beginSession: async (request) => void (await call('beginSession', request)),
+    finalizeProof: async () => {
+      const map = await call('finalizeProof');
+      return map == null ? null : DeviceProof.fromMap(map as Record<string, unknown>);
+    },
+    clearProof: async () => void (await call('clearProof')),
+    stopCapture: async () => void (await call('stopCapture')),
+    openAccessibilitySettings: async () => void (await call('openAccessibilitySettings')),
+  };
+  return {
+    bridge,
+    calls,
+    answers,
+    methods: () => calls.map((c) => c.method),
+    fail(method: BridgeMethod, error = new Error(`${method} failed`)) {
+      answers[method] = () => {
+        throw error;
+      };
+    },
+  };
+}
+
+const baseTask: JsonMap = {
+  id: 7,
+  type: 'follow',
+  type_label: 'فالو',
+  title: 'Follow acme',
+  verifiability: 'high',
+  reward: 1500,
+  remaining: 3,
+  target_ig_username: 'acme',
+};
+
+function makeTask(extra: JsonMap = {}): TaskItem {
+  return TaskItem.fromJson({ ...baseTask, ...extra });
+}
+
+const startAnswer = (extra: JsonMap = {}): { json: JsonMap } => ({
+  json: {
+    completion_id: 41,
+    status: 'started',
+    proof_nonce: 'nonce-1',
+    open_candidates: ['instagram://user?username=acme', 'https://www.instagram.com/acme/'],
+    app_url: 'instagram://user?username=acme',
+    open_url: 'https://www.instagram.com/acme/',
+    ...extra,
+  },
+});
+
+const proofMap = (extra: Record<string, unknown> = {}) => ({
+  matched: true,
+  signal: 'following_button',
+  signals: ['following_button', 3],
+  confidenceHint: 80.6,
+  dwellSeconds: 12.7,
+  taskType: 'follow',
+  target: 'acme',
+  nonce: 'nonce-1',
+  packageName: 'com.instagram.android',
+  accessibilityEnabled: true,
+  imagePath: '/data/proofs/p1.jpg',
+  capturedAt: 1700000000123,
+  source: 'accessibility',
+  ...extra,
+});
+
+interface Options {
+  task?: TaskItem;
+  completionId?: number;
+  initialStatus?: string;
+  /** What the accessibility dialog answers: an action label, or undefined for a dismissal. */
+  dialogChoice?: string;
+  canOpen?: (url: string) => boolean;
+  open?: (url: string) => boolean;
+}
+
+function setup(options: Options = {}) {
+  const backend = scriptedApi();
+  const device = fakeBridge();
+  const snacks: string[] = [];
+  const dialogs: DialogRequest<boolean>[] = [];
+  const dialogRuns: unknown[] = [];
+  const opened: string[] = [];
+  const asked: string[] = [];
+  const evidence: EvidenceRequest[] = [];
+  const evidenceAnswer: { value: boolean | undefined } = { value: true };
+  const reads: string[] = [];
+  let foreground: (() => void) | null = null;
+  let unsubscribed = 0;
+  const refreshAppData = jest.fn(async () => {});
+  const controller = new TaskFlowController({
+    task: options.task ?? makeTask(),
+    completionId: options.completionId,
+    initialStatus: options.initialStatus,
+    api: backend.api,
+    bridge: device.bridge,
+    urls: {
+      canOpen: async (url) => {
+        asked.push(url);
+        return (options.canOpen ?? ((u) => !u.startsWith('instagram:')))(url);
+      },
+      open: async (url) => {
+        opened.push(url);
+        return (options.open ?? (() => true))(url);
+      },
+    },
+    readFile: async (uri) => {
+      reads.push(uri);
+      return new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    },
+    refreshAppData,
+    snack: (text) => void snacks.push(text),
+    showDialog: async <T>(request: DialogRequest<T>) => {
+      dialogs.push(request as unknown as DialogRequest<boolean>);
+      const action = request.actions.find((a) => a.label === options.dialogChoice);
+      if (!action) return undefined;
+      const value = await action.run();
+      dialogRuns.push(value);
+      return value;
+    },
+    openEvidence: async (request) => {
+      evidence.push(request);
+      return evidenceAnswer.value;
+    },
+    onForeground: (listener) => {
+      foreground = listener;
+      return () => {
+        unsubscribed += 1;
+        foreground = null;
+      };
+    },
+  });
+  const kit = {
+    controller,
+    backend,
+    device,
+    snacks,
+    dialogs,
+    dialogRuns,
+    opened,
+    asked,
+    evidence,
+    evidenceAnswer,
+    reads,
+    refreshAppData,
+    state: () => controller.getState(),
+    foreground: () => foreground?.(),
+    unsubscribed: () => unsubscribed,
+  };
+  return kit;
+}
+
+/** Lets every pending promise chain run, without moving the clock. */
+async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+async function open(options: Options = {}) {
+  const kit = setup(options);
+  kit.controller.init();
+  await settle();
+  return kit;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function formFields(body: unknown): [string, string][] {
+  const form = body as MultipartForm;
+  expect(form).toBeInstanceOf(MultipartForm);
+  return form.entries.map((e) => ['value' in e ? [e.name, e.value] : [e.name, '<file>']][0]) as [
+    string,
+    string,
+  ][];
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+// ----- opening -----
+
+describe('opening the screen', () => {
+  it.each<[string, Options, string, boolean]>([
+    ['from the feed', {}, 'idle', false],
+    ['with a completion but no status', { completionId: 41 }, 'idle', false],
+    ['with "started"', { completionId: 41, initialStatus: 'started' }, 'resumable', false],
+    ['with "pending_auto"', { completionId: 41, initialStatus: 'pending_auto' }, 'checking', true],
+    [
+      'with "auto_failed"',
+      { completionId: 41, initialStatus: 'auto_failed' },
+      'auto_failed',
+      false,
+    ],
+    ['with "expired"', { completionId: 41, initialStatus: 'expired' }, 'expired', false],
+    ['with "approved"', { completionId: 41, initialStatus: 'approved' }, 'approved', false],
+    ['with a status but no completion', { initialStatus: 'pending_auto' }, 'idle', false],
+  ])('%s', async (_name, options, status, polling) => {
+    const kit = await open(options);
+    expect(kit.state()).toMatchObject({ status, polling, busy: false, returning: false });
+    expect(kit.state().completionId).toBe(options.completionId ?? null);
+  });
+
+  it('loads the evidence guide for "auto_failed" and "manual_review" only', async () => {
+    for (const initialStatus of ['auto_failed', 'manual_review', 'expired', 'started']) {
+      const kit = setup({ completionId: 41, initialStatus });
+      kit.backend.on('GET /completions/41', {
+        json: { status: initialStatus, evidence_guide: { title: 'Guide', steps: ['a'] } },
+      });
+      kit.controller.init();
+      await settle();
+      const loads = ['auto_failed', 'manual_review'].includes(initialStatus);
+      expect([initialStatus, kit.backend.count('GET /completions/41')]).toEqual([
+        initialStatus,
+        loads ? 1 : 0,
+      ]);
+      expect(kit.state().guide?.title ?? null).toBe(loads ? 'Guide' : null);
+    }
+  });
+
+  it('drops a failed guide load silently', async () => {
+    const kit = setup({ completionId: 41, initialStatus: 'auto_failed' });
+    kit.backend.on('GET /completions/41', { failStatus: 500, text: '<html>' });
+    kit.controller.init();
+    await settle();
+    expect(kit.state()).toMatchObject({ status: 'auto_failed', guide: null });
+    expect(kit.snacks).toEqual([]);
+  });
+
+  it('polls every 5 s from "pending_auto", the first poll 5 s after opening', async () => {
+    const kit = setup({ completionId: 41, initialStatus: 'pending_auto' });
+    kit.backend.on('GET /completions/41', { json: { status: 'pending_auto' } });
+    kit.controller.init();
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(kit.backend.count('GET /completions/41')).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(kit.backend.count('GET /completions/41')).toBe(1);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(kit.backend.count('GET /completions/41')).toBe(3);
+    expect(kit.state().status).toBe('checking');
+  });
+
+  it('copies the device status, and keeps the flags when it fails', async () => {
+    const kit = setup();
+    kit.device.answers.getStatus = () => ({ accessibilityEnabled: true, capturing: true });
+    kit.controller.init();
+    await settle();
+    expect(kit.state()).toMatchObject({ accessibilityEnabled: true, capturing: true });
+    kit.device.fail('getStatus');
+    await kit.controller._refreshDeviceStatus();
+    expect(kit.state()).toMatchObject({ accessibilityEnabled: true, capturing: true });
+  });
+
+  it('fetches the detail of a report task that came without its report', async () => {
+    const kit = setup({ task: makeTask({ type: 'report' }) });
+    const answer = deferred<{ json: JsonValue }>();
+    kit.backend.on('GET /tasks/7', answer.promise);
+    kit.controller.init();
+    await settle();
+    expect(kit.state().loadingDetail).toBe(true);
+    answer.resolve({
+      json: { ...baseTask, type: 'report', report: { report_texts: ['spam'], instructions: [] } },
+    });
+    await settle();
+    expect(kit.state().loadingDetail).toBe(false);
+    expect(kit.state().report?.reportTexts).toEqual(['spam']);
+  });
+
+  it('keeps the task as it was when the detail is malformed', async () => {
+    const kit = setup({ task: makeTask({ type: 'report' }) });
+    kit.backend.on('GET /tasks/7', { json: { ...baseTask, reward: '1500' } });
+    kit.controller.init();
+    await settle();
+    expect(kit.state()).toMatchObject({ loadingDetail: false, report: null });
+    expect(kit.snacks).toEqual([]);
+  });
+
+  it('does not fetch the detail of a report task that has its report', async () => {
+    const kit = await open({ task: makeTask({ type: 'report', report: { report_texts: [] } }) });
+    expect(kit.backend.count('GET /tasks/7')).toBe(0);
+    expect(kit.state().report).not.toBeNull();
+  });
+});
+
+// ----- start -----
+
+describe('_start', () => {
+  it('starts, prepares the proof and opens the first address that opens', async () => {
+    const kit = await open();
+    kit.backend.on('POST /tasks/7/start', startAnswer());
+    await kit.controller._start();
+    expect(kit.state()).toMatchObject({
+      completionId: 41,
+      status: 'opened',
+      busy: false,
+      proofNonce: 'nonce-1',
+      capturing: true,
+      message: flowTexts.capturing,
+    });
+    expect(kit.device.methods()).toEqual([
+      'getStatus',
+      'getStatus',
+      'requestCapturePermission',
+      'beginSession',
+    ]);
+    expect(kit.device.calls.at(-1)?.argument).toEqual({
+      taskType: 'follow',
+      target: 'acme',
+      nonce: 'nonce-1',
+    });
+    // The app link was asked about and skipped; the web address opened.
+    expect(kit.asked).toEqual(['instagram://user?username=acme']);
+    expect(kit.opened).toEqual(['https://www.instagram.com/acme/']);
+    expect(kit.snacks).toEqual([]);
+  });
+
+  it('is busy while the request is under way and ignores a second start', async () => {
+    const kit = await open();
+    const answer = deferred<{ json: JsonValue }>();
+    kit.backend.on('POST /tasks/7/start', answer.promise);
+    const first = kit.controller._start();
+    await settle();
+    expect(kit.state().busy).toBe(true);
+    await kit.controller._start();
+    expect(kit.backend.count('POST /tasks/7/start')).toBe(1);
+    answer.resolve(startAnswer());
+    await first;
+    expect(kit.state().busy).toBe(false);
+  });
+
+  it('stops with the nonce message when the answer has no nonce', async () => {
+    const kit = await open();
+    kit.backend.on('POST /tasks/7/start', startAnswer({ proof_nonce: null }));
+    await kit.controller._start();
+    expect(kit.snacks).toEqual([flowTexts.noNonce]);
+    expect(kit.state()).toMatchObject({ status: 'idle', busy: false, completionId: 41 });
+    expect(kit.device.methods()).toEqual(['getStatus']);
+    expect(kit.opened).toEqual([]);
+  });
+
+  it.each([
+    ['an empty nonce', { proof_nonce: '' }],
+    ['a missing nonce', { proof_nonce: undefined as unknown as JsonValue }],
+  ])('treats %s like no nonce', async (_name, extra) => {
+    const kit = await open();
+    const answer = startAnswer(extra);
+    if (extra.proof_nonce === undefined) delete answer.json.proof_nonce;
+    kit.backend.on('POST /tasks/7/start', answer);
+    await kit.controller._start();
+    expect(kit.snacks).toEqual([flowTexts.noNonce]);
+  });
+
+  it('runs a "link_click" task without the device-proof service', async () => {
+    const kit = await open({ task: makeTask({ type: 'link_click', target_ig_username: null }) });
+    kit.backend.on(
+      'POST /tasks/7/start',
+      startAnswer({ proof_nonce: null, open_candidates: ['https://example.com/x'] }),
+    );
+    const before = kit.device.calls.length;
+    await kit.controller._start();
+    expect(kit.state()).toMatchObject({ status: 'opened', busy: false, capturing: false });
+    expect(kit.device.calls.length).toBe(before);
+    expect(kit.opened).toEqual(['https://example.com/x']);
+
+    kit.backend.on('POST /completions/41/returned', { json: { status: 'pending_auto' } });
+    kit.foreground();
+    await settle();
+    expect(kit.device.calls.length).toBe(before);
+    expect(kit.backend.count('POST /completions/41/returned')).toBe(1);
+    expect(kit.backend.count('POST /completions/41/device-proof')).toBe(0);
+    expect(kit.state()).toMatchObject({ status: 'checking', polling: true, returning: false });
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal',
+      { failStatus: 422, json: { message: 'اول اکانت اینستاگرامت را وصل کن.' } },
+      '[bad response]: The request to /tasks/7/start was answered with status 422.',
+    ],
+    [
+      'a broken connection',
+      { networkError: true },
+      '[connection error]: The connection failed: Network Error',
+    ],
+    [
+      'a text completion id',
+      startAnswer({ completion_id: '41' }),
+      '"completion_id" must be an integer, got 41',
+    ],
+    ['a body that is not an object', { json: 'ok' }, 'The start answer is not an object'],
+    [
+      'candidates that are not a list',
+      startAnswer({ open_candidates: 'x' }),
+      '"open_candidates" must be a list',
+    ],
+    [
+      'a malformed report',
+      startAnswer({ report: { reason_path: 'a' } }),
+      '"reason_path" must be a list, got a',
+    ],
+  ])('shows the start failure for %s and stays idle', async (_name, reply, text) => {
+    const kit = await open();
+    kit.backend.on('POST /tasks/7/start', reply);
+    await kit.controller._start();
+    expect(kit.snacks).toEqual([flowTexts.startFailed + text]);
+    expect(kit.state()).toMatchObject({ status: 'idle', busy: false });
+  });
+
+  it.each<[string, 'requestCapturePermission' | 'beginSession']>([
+    ['the consent request', 'requestCapturePermission'],
+    ['the session', 'beginSession'],
+  ])('fails the start when %s fails', async (_name, method) => {
+    const kit = await open();
+    kit.backend.on('POST /tasks/7/start', startAnswer());
+    kit.device.fail(method, new Error('PlatformException'));
+    await kit.controller._start();
+    expect(kit.snacks).toEqual([flowTexts.startFailed + 'Error: PlatformException']);
+    expect(kit.state()).toMatchObject({ status: 'idle', busy: false, completionId: 41 });
+    expect(kit.opened).toEqual([]);
+  });
+
+  it('shows the consent message when capture is refused', async () => {
+    const kit = await open();
+    kit.backend.on('POST /tasks/7/start', startAnswer());
+    kit.device.answers.requestCapturePermission = () => false;
+    await kit.controller._start();
+    expect(kit.snacks).toEqual([flowTexts.captureRefused]);
+    expect(kit.state()).toMatchObject({ status: 'idle', busy: false, capturing: false });
+    expect(kit.device.methods()).not.toContain('beginSession');
+  });
+
+  it('sends the start again when started again', async () => {
+    const kit = await open();
+    kit.backend.on('POST /tasks/7/start', startAnswer());
+    kit.device.answers.requestCapturePermission = () => false;
+    await kit.controller._start();
+    kit.device.answers.requestCapturePermission = () => true;
+    await kit.controller._start();
+    expect(kit.backend.count('POST /tasks/7/start')).toBe(2);
+    expect(kit.state().status).toBe('opened');
+  });
+
+  it('takes the report and the guide from the start answer', async () => {
+    const kit = await open();
+    kit.backend.on(
+      'POST /tasks/7/start',
+      startAnswer({
+        report: { reason_labels: ['Spam'], report_texts: ['t'] },
+        evidence_guide: { steps: ['one'] },
+      }),
+    );
+    await kit.controller._start();
+    expect(kit.state().report?.reasonLabels).toEqual(['Spam']);
+    expect(kit.state().guide?.steps).toEqual(['one']);
+  });
+});
+
+// ----- the accessibility dialog -----
+
+describe('the accessibility dialog', () => {
+  async function startWithAccessibilityOff(dialogChoice?: string) {
+    const kit = await open({ dialogChoice });
+    kit.device.answers.getStatus = () => ({ accessibilityEnabled: false, capturing: false });
+    kit.backend.on('POST /tasks/7/start', startAnswer());
+    await kit.controller._start();
+    return kit;
+  }
+
+  it('offers three actions in order with the exact texts', async () => {
+    const kit = await startWithAccessibilityOff();
+    expect(kit.dialogs).toHaveLength(1);
+    expect(kit.dialogs[0]?.title).toBe('دسترسی Accessibility');
+    expect(kit.dialogs[0]?.text).toBe(flowTexts.accessibilityText);
+    expect(kit.dialogs[0]?.actions.map((a) => a.label)).toEqual([
+      'بعداً',
+      'باز کردن تنظیمات',
+      'ادامه',
+    ]);
+  });
+
+  it.each([
+    ['"بعداً"', 'بعداً', false],
+    ['"باز کردن تنظیمات"', 'باز کردن تنظیمات', true],
+    ['a dismissal', undefined, false],
+  ])('stops without a message after %s', async (_name, choice, opensSettings) => {
+    const kit = await startWithAccessibilityOff(choice);
+    expect(kit.snacks).toEqual([]);
+    expect(kit.state()).toMatchObject({ status: 'idle', busy: false, capturing: false });
+    expect(kit.device.methods().includes('openAccessibilitySettings')).toBe(opensSettings);
+    expect(kit.device.methods()).not.toContain('requestCapturePermission');
+  });
+
+  it('keeps the dialog open when the settings cannot be opened', async () => {
+    const kit = await startWithAccessibilityOff();
+    kit.device.fail('openAccessibilitySettings');
+    // A failing action is what the dialog host keeps the dialog open for.
+    await expect(Promise.resolve(kit.dialogs[0]?.actions[1]?.run())).rejects.toThrow();
+  });
+
+  it('goes on after "ادامه", reading the status once more', async () => {
+    const kit = await startWithAccessibilityOff('ادامه');
+    expect(kit.device.methods()).toEqual([
+      'getStatus',
+      'getStatus',
+      'getStatus',
+      'requestCapturePermission',
+      'beginSession',
+    ]);
+    expect(kit.state()).toMatchObject({ status: 'opened', capturing: true });
+  });
+});
+
+// ----- addresses -----
+
+describe('_candidatesFrom', () => {
+  it.each<[string, JsonValue, string[]]>([
+    [
+      'the listed candidates without empty ones',
+      { open_candidates: ['a:1', '', 2, 'b:2'] },
+      ['a:1', '2', 'b:2'],
+    ],
+    [
+      'app_url then open_url for an empty list',
+      { open_candidates: [], app_url: 'x:1', open_url: 'y:2' },
+      ['x:1', 'y:2'],
+    ],
+    ['open_url alone', { open_candidates: [], open_url: 'https://o' }, ['https://o']],
+    ['nothing', { open_candidates: null, app_url: '', open_url: null }, []],
+    ['a list of empties falls back', { open_candidates: [''], app_url: 'x:1' }, ['x:1']],
+    ['a non-object answer', 'text', []],
+  ])('gives %s', async (_name, answer, expected) => {
+    const kit = setup();
+    expect(kit.controller._candidatesFrom(answer)).toEqual(expected);
+  });
+
+  it('fails for candidates that are neither a list nor null', () => {
+    const kit = setup();
+    expect(() => kit.controller._candidatesFrom({ open_candidates: { a: 1 } })).toThrow(AppError);
+  });
+});
+
+describe('_openCandidates', () => {
+  it('skips an "instagram" address the launcher cannot open, without launching it', async () => {
+    const kit = setup();
+    await kit.controller._openCandidates(['instagram://user?username=a', 'https://w/a/']);
+    expect(kit.asked).toEqual(['instagram://user?username=a']);
+    expect(kit.opened).toEqual(['https://w/a/']);
+  });
+
+  it('launches an "instagram" address the launcher can open, and stops there', async () => {
+    const kit = setup({ canOpen: () => true });
+    await kit.controller._openCandidates(['Instagram://user?username=a', 'https://w/a/']);
+    expect(kit.opened).toEqual(['Instagram://user?username=a']);
+    expect(kit.snacks).toEqual([]);
+  });
+
+  it('asks nothing first for other schemes', async () => {
+    const kit = setup();
+    await kit.controller._openCandidates(['https://w/a/']);
+    expect(kit.asked).toEqual([]);
+  });
+
+  it('tries the next entry after a launcher failure or refusal, and skips non-addresses', async () => {
+    const kit = setup({
+      open: (url) => {
+        if (url === 'https://a/') throw new Error('no activity');
+        return url === 'https://c/';
+      },
+    });
+    await kit.controller._openCandidates([
+      'not an address',
+      'https://a/',
+      'https://b/',
+      'https://c/',
+    ]);
+    expect(kit.opened).toEqual(['https://a/', 'https://b/', 'https://c/']);
+    expect(kit.snacks).toEqual([]);
+  });
+
+  it('says so when nothing opened, and says nothing for an empty list', async () => {
+    const kit = setup({ open: () => false });
+    await kit.controller._openCandidates(['https://a/']);
+    expect(kit.snacks).toEqual([flowTexts.openFailed]);
+    await kit.controller._openCandidates([]);
+    expect(kit.snacks).toEqual([flowTexts.openFailed]);
+  });
+
+  it('leaves the state "opened" when a start opens nothing, silently for no addresses', async () => {
+    const kit = await open();
+    kit.backend.on(
+      'POST /tasks/7/start',
+      startAnswer({ open_candidates: [], app_url: null, open_url: null }),
+    );
+    await kit.controller._start();
+    expect(kit.state().status).toBe('opened');
+    expect(kit.opened).toEqual([]);
+    expect(kit.snacks).toEqual([]);
+  });
+
+  it('opens "open_url" when the candidates are empty', async () => {
+    const kit = await open();
+    kit.backend.on(
+      'POST /tasks/7/start',
+      startAnswer({
+        open_candidates: [],
+        app_url: null,
+        open_url: 'https://www.instagram.com/p/1/',
+      }),
+    );
+    await kit.controller._start();
+    expect(kit.opened).toEqual(['https://www.instagram.com/p/1/']);
+  });
+});
+
+describe('_openTargetAgain', () => {
+  it.each<[string, JsonMap, string[]]>([
+    [
+      'a post address alone',
+      { target_post_url: 'https://www.instagram.com/p/abc/' },
+      ['https://www.instagram.com/p/abc/'],
+    ],
+    [
+      'the app link and two web addresses for a username',
+      {},
+      [
+        'instagram://user?username=acme',
+        'https://www.instagram.com/_u/acme/',
+        'https://www.instagram.com/acme/',
+      ],
+    ],
+  ])('tries %s', async (_name, extra, expected) => {
+    const kit = setup({ task: makeTask(extra), canOpen: () => true, open: () => false });
+    await kit.controller._openTargetAgain();
+    expect(kit.opened).toEqual(expected);
+    expect(kit.snacks).toEqual([flowTexts.openFailed]);
+  });
+
+  it('does nothing without a target', async () => {
+    const kit = setup({ task: makeTask({ target_ig_username: null }) });
+    await kit.controller._openTargetAgain();
+    expect(kit.opened).toEqual([]);
+    expect(kit.snacks).toEqual([]);
+  });
+});
+
+// ----- the return -----
+
+async function openedFlow(options: Options = {}) {
+  const kit = await open(options);
+  kit.backend.on('POST /tasks/7/start', startAnswer());
+  await kit.controller._start();
+  expect(kit.state().status).toBe('opened');
+  return kit;
+}
+
+describe('the return from Instagram', () => {
+  it('uploads the proof with every field, applies the answer and refreshes', async () => {
+    const kit = await openedFlow();
+    kit.device.answers.finalizeProof = () => proofMap();
+    kit.backend.on('POST /completions/41/device-proof', {
+      json: { status: 'auto_verified', message: 'تایید شد' },
+    });
+    kit.foreground();
+    await settle();
+    expect(kit.state()).toMatchObject({
+      status: 'auto_verified',
+      message: 'تایید شد',
+      returning: false,
+      capturing: false,
+      polling: false,
+    });
+    const sent = kit.backend.last('POST /completions/41/device-proof');
+    expect(formFields(sent?.body)).toEqual([
+      ['image', '<file>'],
+      ['nonce', 'nonce-1'],
+      ['task_type', 'follow'],
+      ['package_name', 'com.instagram.android'],
+      ['matched', '1'],
+      ['dwell_seconds', '12'],
+      ['captured_at', '1700000000123'],
+      ['accessibility_enabled', '1'],
+      ['confidence_hint', '80'],
+      ['signals', '["following_button","3"]'],
+      ['note', 'مدرک خودکار رویدستگاه'],
+      ['target', 'acme'],
+      ['signal', 'following_button'],
+    ]);
+    const file = (sent?.body as MultipartForm).entries[0] as { file: object };
+    expect(file.file).toMatchObject({
+      filename: 'device_proof.jpg',
+      contentType: 'image/jpeg',
+      uri: 'file:///data/proofs/p1.jpg',
+    });
+    expect(kit.reads).toEqual(['file:///data/proofs/p1.jpg']);
+    expect(kit.device.methods().slice(-2)).toEqual(['finalizeProof', 'clearProof']);
+    expect(kit.refreshAppData).toHaveBeenCalledTimes(1);
+    expect(kit.backend.count('POST /completions/41/returned')).toBe(0);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(kit.backend.count('GET /completions/41')).toBe(0);
+  });
+
+  it('shows the preparing message while the proof is being gathered', async () => {
+    const kit = await openedFlow();
+    const proof = deferred<unknown>();
+    kit.device.answers.finalizeProof = () => proof.promise;
+    kit.foreground();
+    await settle();
+    expect(kit.state()).toMatchObject({
+      status: 'checking',
+      returning: true,
+      message: flowTexts.preparingProof,
+    });
+    // Coming back again meanwhile does nothing.
+    kit.foreground();
+    await kit.controller._markReturned();
+    expect(kit.device.methods().filter((m) => m === 'finalizeProof')).toHaveLength(1);
+    kit.backend.on('POST /completions/41/returned', { json: {} });
+    proof.resolve(null);
+    await settle();
+    expect(kit.state()).toMatchObject({ status: 'checking', returning: false, message: null });
+  });
+
+  it('falls back to the proof nonce, the task type and the target of the task', async () => {
+    const kit = await openedFlow();
+    kit.device.answers.finalizeProof = () =>
+      proofMap({ nonce: null, taskType: undefined, target: undefined, signal: '', matched: 'yes' });
+    kit.backend.on('POST /completions/41/device-proof', { json: { status: 'manual_review' } });
+    kit.foreground();
+    await settle();
+    const fields = new Map(formFields(kit.backend.last('POST /completions/41/device-proof')?.body));
+    expect(fields.get('nonce')).toBe('nonce-1');
+    expect(fields.get('task_type')).toBe('follow');
+    expect(fields.get('target')).toBe('acme');
+    expect(fields.get('matched')).toBe('0');
+    expect(fields.has('signal')).toBe(false);
+  });
+
+  it('leaves out an empty target', async () => {
+    const kit = await openedFlow({ task: makeTask({ target_ig_username: null }) });
+    kit.device.answers.finalizeProof = () => proofMap({ target: '' });
+    kit.backend.on('POST /completions/41/device-proof', { json: { status: 'manual_review' } });
+    kit.foreground();
+    await settle();
+    const fields = new Map(formFields(kit.backend.last('POST /completions/41/device-proof')?.body));
+    expect(fields.has('target')).toBe(false);
+  });
+
+  it('takes "manual_review" from an upload answer without "status", and does not poll', async () => {
+    const kit = await openedFlow();
+    kit.device.answers.finalizeProof = () => proofMap();
+    kit.backend.on('POST /completions/41/device-proof', { json: { message: null } });
+    kit.foreground();
+    await settle();
+    expect(kit.state()).toMatchObject({ status: 'manual_review', message: null, polling: false });
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(kit.backend.count('GET /completions/41')).toBe(0);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['no proof', () => null],
+    ['a proof with an empty image path', () => proofMap({ imagePath: '' })],
+    ['a proof without an image path', () => proofMap({ imagePath: undefined })],
+    ['a failing finalizeProof', () => Promise.reject(new Error('gone'))],
+    ['a malformed proof', () => proofMap({ signals: 'x' })],
+  ])('reports the return and polls after %s', async (_name, finalize) => {
+    const kit = await openedFlow();
+    kit.device.answers.finalizeProof = finalize;
+    kit.backend.on('POST /completions/41/returned', { json: { status: 'pending_auto' } });
+    kit.backend.on('GET /completions/41', { json: { status: 'pending_auto' } });
+    kit.foreground();
+    await settle();
+    expect(kit.backend.count('POST /completions/41/device-proof')).toBe(0);
+    expect(kit.backend.count('POST /completions/41/returned')).toBe(1);
+    expect(kit.snacks).toEqual([]);
+    expect(kit.state()).toMatchObject({
+      status: 'checking',
+      polling: true,
+      returning: false,
+      capturing: false,
+      message: null,
+    });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(kit.backend.count('GET /completions/41')).toBe(1);
+  });
+
+  it.each<[string, (kit: ReturnType<typeof setup>) => void, string, number]>([
+    [
+      'a refused upload with an errors map',
+      (kit) =>
+        kit.backend.on('POST /completions/41/device-proof', {
+          failStatus: 422,
+          json: { message: null, errors: { nonce: ['nonce مدرک با آخرین شروع تسک یکی نیست.'] } },
+        }),
+      'nonce مدرک با آخرین شروع تسک یکی نیست.',
+      1,
+    ],
+    [
+      'a failing clearProof',
+      (kit) => {
+        kit.backend.on('POST /completions/41/device-proof', { json: { status: 'auto_verified' } });
+        kit.device.fail('clearProof', new Error('busy'));
+      },
+      'Error: busy',
+      1,
+    ],
+    [
+      'a failing returned call',
+      (kit) => {
+        kit.device.answers.finalizeProof = () => null;
+        kit.backend.on('POST /completions/41/returned', [
+          { failStatus: 500, text: '<html>' },
+          { json: {} },
+        ]);
+      },
+      'خطای 500 [bad response]: The request to /completions/41/returned was answered with status 500.',
+      2,
+    ],
+  ])(
+    'shows the failure for %s, reports the return once more and polls',
+    async (_n, arrange, text, returned) => {
+      const kit = await openedFlow();
+      kit.device.answers.finalizeProof = () => proofMap();
+      kit.backend.on('POST /completions/41/returned', { json: {} });
+      arrange(kit);
+      kit.foreground();
+      await settle();
+      expect(kit.snacks).toEqual([flowTexts.returnFailed + text]);
+      expect(kit.backend.count('POST /completions/41/returned')).toBe(returned);
+      expect(kit.state()).toMatchObject({ status: 'checking', polling: true, returning: false });
+      expect(kit.refreshAppData).not.toHaveBeenCalled();
+    },
+  );
+
+  it('ignores a failure of the second returned call', async () => {
+    const kit = await openedFlow();
+    kit.backend.on('POST /completions/41/returned', { networkError: true });
+    kit.foreground();
+    await settle();
+    expect(kit.backend.count('POST /completions/41/returned')).toBe(2);
+    expect(kit.snacks).toHaveLength(1);
+    expect(kit.state()).toMatchObject({ status: 'checking', polling: true });
+  });
+
+  it.each(['idle', 'resumable', 'checking'])(
+    'does nothing on the foreground while "%s"',
+    async (s) => {
+      const options: Options =
+        s === 'idle'
+          ? { completionId: 41 }
+          : { completionId: 41, initialStatus: s === 'resumable' ? 'started' : 'pending_auto' };
+      const kit = await open(options);
+      expect(kit.state().status).toBe(s);
+      kit.foreground();
+      await settle();
+      expect(kit.device.methods()).not.toContain('finalizeProof');
+      expect(kit.backend.count('POST /completions/41/returned')).toBe(0);
+      expect(kit.state().status).toBe(s);
+    },
+  );
+
+  it('reports a return from "resumable" without a nonce, even with a proof image', async () => {
+    const kit = await open({ completionId: 41, initialStatus: 'started' });
+    kit.device.answers.finalizeProof = () => proofMap();
+    kit.backend.on('POST /completions/41/returned', { json: { status: 'pending_auto' } });
+    await kit.controller._markReturned();
+    expect(kit.backend.count('POST /completions/41/device-proof')).toBe(0);
+    expect(kit.backend.count('POST /completions/41/returned')).toBe(1);
+    expect(kit.state()).toMatchObject({ status: 'checking', polling: true });
+  });
+});
+
+// ----- resume -----
+
+describe('_resume', () => {
+  it('resumes with a fresh nonce and opens the target', async () => {
+    const kit = await open({ completionId: 41, initialStatus: 'started' });
+    kit.backend.on('POST /completions/41/resume', startAnswer({ proof_nonce: 'nonce-2' }));
+    await kit.controller._resume();
+    expect(kit.state()).toMatchObject({ status: 'opened', proofNonce: 'nonce-2', busy: false });
+    expect(kit.device.calls.at(-1)?.argument).toMatchObject({ nonce: 'nonce-2' });
+    expect(kit.opened).toEqual(['https://www.instagram.com/acme/']);
+  });
+
+  it('does not read a completion id from the resume answer', async () => {
+    const kit = await open({ completionId: 41, initialStatus: 'started' });
+    kit.backend.on('POST /completions/41/resume', startAnswer({ completion_id: 'x' }));
+    await kit.controller._resume();
+    expect(kit.state()).toMatchObject({ status: 'opened', completionId: 41 });
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal',
+      { failStatus: 422, json: { message: 'این انجام دیگر قابل ادامه نیست.' } },
+      '[bad response]: The request to /completions/41/resume was answered with status 422.',
+    ],
+    [
+      'candidates that are not a list',
+      startAnswer({ open_candidates: 3 }),
+      '"open_candidates" must be a list',
+    ],
+  ])('keeps "resumable" after %s', async (_name, reply, text) => {
+    const kit = await open({ completionId: 41, initialStatus: 'started' });
+    kit.backend.on('POST /completions/41/resume', reply);
+    await kit.controller._resume();
+    expect(kit.snacks).toEqual([flowTexts.resumeFailed + text]);
+    expect(kit.state()).toMatchObject({ status: 'resumable', busy: false });
+  });
+
+  it('keeps "resumable" when the proof cannot be prepared', async () => {
+    const kit = await open({ completionId: 41, initialStatus: 'started' });
+    kit.backend.on('POST /completions/41/resume', startAnswer());
+    kit.device.answers.requestCapturePermission = () => false;
+    await kit.controller._resume();
+    expect(kit.snacks).toEqual([flowTexts.captureRefused]);
+    expect(kit.state()).toMatchObject({ status: 'resumable', busy: false });
+  });
+});
+
+// ----- polling -----
+
+describe('_poll', () => {
+  async function checking() {
+    const kit = await open({ completionId: 41, initialStatus: 'pending_auto' });
+    expect(kit.state().polling).toBe(true);
+    return kit;
+  }
+
+  it.each<[string, boolean]>([
+    ['auto_verified', true],
+    ['approved', true],
+    ['auto_failed', true],
+    ['manual_review', true],
+    ['rejected', true],
+    ['expired', false],
+    ['something_new', false],
+  ])('adopts "%s" and stops polling (refresh: %s)', async (status, refreshes) => {
+    const kit = await checking();
+    kit.backend.on('GET /completions/41', { json: { status } });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(kit.state()).toMatchObject({ status, polling: false });
+    expect(kit.refreshAppData).toHaveBeenCalledTimes(refreshes ? 1 : 0);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(kit.backend.count('GET /completions/41')).toBe(1);
+  });
+
+  it.each(['started', 'pending_auto'])('keeps checking on "%s"', async (status) => {
+    const kit = await checking();
+    kit.backend.on('GET /completions/41', { json: { status } });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(kit.state()).toMatchObject({ status: 'checking', polling: true });
+    expect(kit.backend.count('GET /completions/41')).toBe(2);
+    expect(kit.refreshAppData).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Reply]>([
+    ['a failed request', { failStatus: 500, text: '<html>' }],
+    ['a numeric status', { json: { status: 3 } }],
+    ['no status', { json: {} }],
+  ])('changes nothing after %s and keeps polling', async (_name, reply) => {
+    const kit = await checking();
+    kit.backend.on('GET /completions/41', [reply, { json: { status: 'approved' } }]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(kit.state()).toMatchObject({ status: 'checking', polling: true });
+    expect(kit.snacks).toEqual([]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(kit.state().status).toBe('approved');
+  });
+
+  it('takes the evidence guide from a poll', async () => {
+    const kit = await checking();
+    kit.backend.on('GET /completions/41', {
+      json: { status: 'auto_failed', evidence_guide: { title: 'G', steps: ['s'], note_hint: 'h' } },
+    });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(kit.state().guide).toMatchObject({ title: 'G', noteHint: 'h' });
+  });
+
+  it('does not wait for a slow poll before the next tick', async () => {
+    const kit = await checking();
+    const slow = deferred<{ json: JsonValue }>();
+    kit.backend.on('GET /completions/41', [slow.promise, { json: { status: 'auto_verified' } }]);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(kit.backend.count('GET /completions/41')).toBe(2);
+    expect(kit.state().status).toBe('auto_verified');
+    // The late answer of the first poll still lands, in arrival order.
+    slow.resolve({ json: { status: 'pending_auto' } });
+    await settle();
+    expect(kit.state().status).toBe('auto_verified');
+  });
+});
+
+// ----- evidence -----
+
+describe('evidence after an automatic failure', () => {
+  it('hands over the completion, report and guide, and moves on after a sent answer', async () => {
+    const kit = setup({
+      completionId: 41,
+      initialStatus: 'auto_failed',
+      task: makeTask({ type: 'report', report: { report_texts: ['t'] } }),
+    });
+    kit.backend.on('GET /completions/41', { json: { status: 'auto_failed', evidence_guide: {} } });
+    kit.controller.init();
+    await settle();
+    await kit.controller._openEvidence();
+    expect(kit.evidence).toHaveLength(1);
+    expect(kit.evidence[0]?.completionId).toBe(41);
+    expect(kit.evidence[0]?.report?.reportTexts).toEqual(['t']);
+    expect(kit.evidence[0]?.guide?.title).toBe('ارسال مدرک');
+    expect(kit.state().status).toBe('manual_review');
+  });
+
+  it.each([undefined, false])('changes nothing when the evidence screen answers %s', async (v) => {
+    const kit = await open({ completionId: 41, initialStatus: 'auto_failed' });
+    kit.evidenceAnswer.value = v;
+    await kit.controller._openEvidence();
+    expect(kit.state().status).toBe('auto_failed');
+  });
+});
+
+// ----- messages -----
+
+describe('_err and _prettyErr', () => {
+  const failure = (status: number | null, body?: JsonValue) =>
+    new ApiFailure(
+      status === null ? 'connectionTimeout' : 'badResponse',
+      status === null
+        ? 'Nothing was heard.'
+        : `The request to /x was answered with status ${status}.`,
+      status === null ? null : { status, body: body ?? null },
+    );
+
+  it.each<[string, unknown, string]>([
+    ['a body message', failure(422, { message: 'پیام سرور' }), 'پیام سرور'],
+    ['a numeric body message', failure(422, { message: 12 }), '12'],
+    [
+      'the first element of the first error list',
+      failure(422, { errors: { a: ['اول', 'دوم'], b: ['x'] } }),
+      'اول',
+    ],
+    ['an error given as text', failure(422, { message: null, errors: { a: 'متن' } }), 'متن'],
+    ['an empty error list as its text form', failure(422, { errors: { a: [] } }), '[]'],
+    [
+      'no message and empty errors',
+      failure(422, { errors: {} }),
+      'خطای 422 [bad response]: The request to /x was answered with status 422.',
+    ],
+    [
+      'a text body',
+      failure(500, '<html>'),
+      'خطای 500 [bad response]: The request to /x was answered with status 500.',
+    ],
+    ['no response at all', failure(null), 'خطای  [connection timeout]: Nothing was heard.'],
+    ['a failure of the app', new AppError('  bad  '), 'bad'],
+    ['any other error', new Error('ApiFailure inside ApiFailure'), 'Error:  inside'],
+  ])('words %s', (_name, error, expected) => {
+    const kit = setup();
+    expect(kit.controller._prettyErr(error)).toBe(expected);
+  });
+
+  it('strips every occurrence of the failure type name and trims', () => {
+    const kit = setup();
+    expect(kit.controller._err(failure(404))).toBe(
+      '[bad response]: The request to /x was answered with status 404.',
+    );
+    expect(kit.controller._err('ApiFailure x ApiFailure ')).toBe('x');
+  });
+});
+
+// ----- closing -----
+
+describe('closing the screen', () => {
+  it('stops the poll, the lifecycle observer and the capture', async () => {
+    const kit = await open({ completionId: 41, initialStatus: 'pending_auto' });
+    kit.backend.on('GET /completions/41', { json: { status: 'pending_auto' } });
+    kit.device.fail('stopCapture');
+    kit.controller.dispose();
+    await settle();
+    expect(kit.device.methods()).toContain('stopCapture');
+    expect(kit.unsubscribed()).toBe(1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(kit.backend.count('GET /completions/41')).toBe(0);
+  });
+
+  it('does not wait for stopCapture', () => {
+    const kit = setup();
+    kit.device.answers.stopCapture = () => new Promise(() => {});
+    kit.controller.init();
+    expect(() => kit.controller.dispose()).not.toThrow();
+  });
+
+  it('ignores a start answer that arrives after closing', async () => {
+    const kit = await open();
+    const answer = deferred<{ json: JsonValue }>();
+    kit.backend.on('POST /tasks/7/start', answer.promise);
+    const run = kit.controller._start();
+    await settle();
+    const before = kit.state();
+    const calls = kit.device.calls.length;
+    kit.controller.dispose();
+    answer.resolve(startAnswer());
+    await run;
+    expect(kit.state()).toBe(before);
+    expect(kit.device.calls.length).toBe(calls + 1); // stopCapture only
+    expect(kit.opened).toEqual([]);
+    expect(kit.snacks).toEqual([]);
+  });
+
+  it('shows no failure that arrives after closing', async () => {
+    const kit = await open();
+    const answer = deferred<{ json: JsonValue }>();
+    kit.backend.on(
+      'POST /tasks/7/start',
+      answer.promise.then(() => ({ networkError: true }) as never),
+    );
+    const run = kit.controller._start();
+    await settle();
+    kit.controller.dispose();
+    answer.resolve({ json: null });
+    await run;
+    expect(kit.snacks).toEqual([]);
+  });
+
+  it('applies no upload answer, refresh or poll after closing, but still clears the proof', async () => {
+    const kit = await openedFlow();
+    kit.device.answers.finalizeProof = () => proofMap();
+    const upload = deferred<{ json: JsonValue }>();
+    kit.backend.on('POST /completions/41/device-proof', upload.promise);
+    kit.foreground();
+    await settle();
+    const before = kit.state();
+    kit.controller.dispose();
+    upload.resolve({ json: { status: 'auto_verified' } });
+    await settle();
+    expect(kit.state()).toBe(before);
+    expect(kit.device.methods()).toContain('clearProof');
+    expect(kit.refreshAppData).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(kit.backend.count('GET /completions/41')).toBe(0);
+  });
+
+  it('starts no poll when a returned call answers after closing', async () => {
+    const kit = await openedFlow();
+    const returned = deferred<{ json: JsonValue }>();
+    kit.backend.on('POST /completions/41/returned', returned.promise);
+    kit.foreground();
+    await settle();
+    kit.controller.dispose();
+    returned.resolve({ json: {} });
+    await settle();
+    expect(kit.state().polling).toBe(false);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(kit.backend.count('GET /completions/41')).toBe(0);
+  });
+
+  it('applies no poll answer after closing', async () => {
+    const kit = await open({ completionId: 41, initialStatus: 'pending_auto' });
+    const poll = deferred<{ json: JsonValue }>();
+    kit.backend.on('GET /completions/41', poll.promise);
+    await jest.advanceTimersByTimeAsync(5000);
+    kit.controller.dispose();
+    poll.resolve({ json: { status: 'approved' } });
+    await settle();
+    expect(kit.state().status).toBe('checking');
+    expect(kit.refreshAppData).not.toHaveBeenCalled();
+  });
+
+  it('ignores the evidence answer after closing', async () => {
+    const kit = await open({ completionId: 41, initialStatus: 'auto_failed' });
+    const sent = deferred<boolean>();
+    kit.controller['deps'].openEvidence = () => sent.promise;
+    const run = kit.controller._openEvidence();
+    kit.controller.dispose();
+    sent.resolve(true);
+    await run;
+    expect(kit.state().status).toBe('auto_failed');
+  });
+
+  it('notifies subscribers with a new snapshot on each change, and none after closing', async () => {
+    const kit = setup();
+    const seen: unknown[] = [];
+    kit.controller.subscribe(() => seen.push(kit.controller.getState()));
+    kit.controller.init();
+    await settle();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(new Set(seen).size).toBe(seen.length);
+    kit.controller.dispose();
+    const count = seen.length;
+    await kit.controller._refreshDeviceStatus();
+    expect(seen.length).toBe(count);
+  });
+});

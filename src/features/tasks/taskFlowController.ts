@@ -1,0 +1,549 @@
+import type { Api } from '../../core/api/client';
+import { ApiFailure, AppError, failureText, isApiFailure } from '../../core/api/failure';
+import { type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
+import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
+import type { DeviceProof, DeviceProofService } from '../../core/deviceProof';
+import type { DialogRequest } from '../../core/components/Overlays';
+import type { UrlLauncher } from '../../core/platform/types';
+import { EvidenceGuide } from '../../models/completion';
+import { textForm } from '../../models/rules';
+import { ReportInfo, TaskItem } from '../../models/task';
+import { TaskType } from '../../models/taskTypes';
+
+export const kPollIntervalMs = 5000;
+export const kInstagramWebHost = 'www.instagram.com';
+
+export const flowTexts = {
+  noNonce: 'nonce مدرک از سرور نیامد؛ دوباره تلاش کن.',
+  accessibilityTitle: 'دسترسی Accessibility',
+  accessibilityText:
+    'برای تشخیص دقیقتر دکمه Following / Unlike داخل اینستاگرام، سرویس Zarvel را در تنظیمات Accessibility روشن کن.\n\nمیتوانی بدون آن هم ادامه دهی؛ فقط اسکرین صفحه ذخیره میشود.',
+  later: 'بعداً',
+  openSettings: 'باز کردن تنظیمات',
+  goOn: 'ادامه',
+  captureRefused: 'اجازه ضبط صفحه لازم است تا تایید روی گوشی کار کند.',
+  capturing: 'ضبط صفحه فعال است؛ تسک را در اینستاگرام انجام بده و برگرد.',
+  startFailed: 'شروع تسک ممکن نشد: ',
+  resumeFailed: 'ادامه ممکن نشد: ',
+  openFailed: 'باز کردن لینک ممکن نشد.',
+  preparingProof: 'در حال آمادهسازی مدرک رویدستگاه…',
+  returnFailed: 'ثبت مدرک/برگشت ممکن نشد: ',
+  proofNote: 'مدرک خودکار رویدستگاه',
+  httpError: 'خطای ',
+} as const;
+
+/** Codes after which the wallet and the lists are reloaded. */
+const kVerdicts = ['auto_verified', 'approved', 'auto_failed', 'manual_review', 'rejected'];
+
+export interface TaskFlowState {
+  readonly completionId: number | null;
+  /** "idle", "opened", "resumable", "checking", or a completion status from the backend. */
+  readonly status: string;
+  /** The status poll is running. */
+  readonly polling: boolean;
+  readonly busy: boolean;
+  readonly report: ReportInfo | null;
+  readonly guide: EvidenceGuide | null;
+  readonly loadingDetail: boolean;
+  readonly proofNonce: string | null;
+  readonly accessibilityEnabled: boolean;
+  readonly capturing: boolean;
+  readonly returning: boolean;
+  readonly message: string | null;
+}
+
+export interface IntervalTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface EvidenceRequest {
+  completionId: number;
+  report: ReportInfo | null;
+  guide: EvidenceGuide | null;
+}
+
+export interface TaskFlowDeps {
+  task: TaskItem;
+  completionId?: number | null;
+  initialStatus?: string | null;
+  api: Api;
+  bridge: DeviceProofService;
+  urls: UrlLauncher;
+  /** Reads the proof's image file into memory. */
+  readFile: (uri: string) => Promise<Uint8Array>;
+  refreshAppData: () => Promise<void>;
+  snack: (text: string) => void;
+  showDialog: <T>(request: DialogRequest<T>) => Promise<T | undefined>;
+  /** Opens the evidence screen on top; answers its result. */
+  openEvidence: (request: EvidenceRequest) => Promise<boolean | undefined>;
+  /** Calls back on every return to the foreground; answers the unsubscribe. */
+  onForeground: (listener: () => void) => () => void;
+  timers?: IntervalTimers;
+}
+
+const defaultTimers: IntervalTimers = {
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+function textOrNone(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  return value === undefined || value === null ? null : textForm(value);
+}
+
+/** "scheme:rest" without blanks; anything else can't be handed to the launcher. */
+function schemeOf(entry: string): string | null {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):[^\s]+$/.exec(entry);
+  return match ? (match[1] as string).toLowerCase() : null;
+}
+
+/** A device path becomes a file address; other addresses stay as they are. */
+function fileUri(path: string): string {
+  return path.startsWith('/') ? `file://${path}` : path;
+}
+
+/**
+ * One run of a task, from the start request to the backend's verdict. The
+ * screen renders `getState()` and calls the underscore operations; everything
+ * the run touches comes in through `deps`, so it runs without rendering.
+ */
+export class TaskFlowController {
+  private state: TaskFlowState;
+  private readonly listeners = new Set<() => void>();
+  private pollHandle: unknown = null;
+  private disposed = false;
+  private started = false;
+  private unsubscribeForeground: (() => void) | null = null;
+  private readonly timers: IntervalTimers;
+
+  constructor(private readonly deps: TaskFlowDeps) {
+    this.timers = deps.timers ?? defaultTimers;
+    this.state = {
+      completionId: null,
+      status: 'idle',
+      polling: false,
+      busy: false,
+      report: deps.task.report,
+      guide: null,
+      loadingDetail: false,
+      proofNonce: null,
+      accessibilityEnabled: false,
+      capturing: false,
+      returning: false,
+      message: null,
+    };
+  }
+
+  get task(): TaskItem {
+    return this.deps.task;
+  }
+
+  private get isLinkClick(): boolean {
+    return this.deps.task.type === TaskType.linkClick;
+  }
+
+  getState = (): TaskFlowState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private set(patch: Partial<TaskFlowState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The screen has opened. */
+  init(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.unsubscribeForeground = this.deps.onForeground(this._onForeground);
+    const { task, completionId, initialStatus } = this.deps;
+    if (task.type === TaskType.report && !this.state.report) void this._fetchDetail();
+    void this._refreshDeviceStatus();
+    if (completionId === undefined || completionId === null) return;
+    this.set({ completionId });
+    if (initialStatus === undefined || initialStatus === null) return;
+    if (initialStatus === 'started') {
+      this.set({ status: 'resumable' });
+    } else if (initialStatus === 'pending_auto') {
+      this.set({ status: 'checking' });
+      this._startPolling();
+    } else {
+      this.set({ status: initialStatus });
+    }
+    if (initialStatus === 'auto_failed' || initialStatus === 'manual_review') {
+      void this._loadEvidenceGuide();
+    }
+  }
+
+  /** The screen has closed: nothing that arrives later changes anything. */
+  dispose(): void {
+    if (this.disposed) return;
+    this._stopPolling();
+    this.disposed = true;
+    this.unsubscribeForeground?.();
+    this.unsubscribeForeground = null;
+    this.listeners.clear();
+    this.deps.bridge.stopCapture().catch(() => {
+      // Nothing to do about it once the screen is gone.
+    });
+  }
+
+  // ----- messages -----
+
+  _snack(text: string): void {
+    if (!this.disposed) this.deps.snack(text);
+  }
+
+  /** The failure's text form without the client's type name. */
+  _err(failure: unknown): string {
+    return failureText(failure).split(ApiFailure.typeName).join('').trim();
+  }
+
+  /** The backend's own words for a failure when it sent any. */
+  _prettyErr(failure: unknown): string {
+    if (!isApiFailure(failure)) return this._err(failure);
+    const body = failure.body;
+    if (isJsonMap(body)) {
+      const message = body.message;
+      if (message !== undefined && message !== null) return textForm(message);
+      const errors = body.errors;
+      if (isJsonMap(errors)) {
+        const first = Object.keys(errors)[0];
+        if (first !== undefined) {
+          const value = errors[first] as JsonValue;
+          if (Array.isArray(value) && value.length > 0) return textForm(value[0] as JsonValue);
+          return textForm(value);
+        }
+      }
+    }
+    return `${flowTexts.httpError}${failure.status ?? ''} ${this._err(failure)}`.trim();
+  }
+
+  // ----- background loads -----
+
+  async _fetchDetail(): Promise<void> {
+    this.set({ loadingDetail: true });
+    try {
+      const answer = await this.deps.api.get(`/tasks/${this.deps.task.id}`);
+      if (!isJsonMap(answer.body)) throw new AppError('The task answer is not an object');
+      const detail = TaskItem.fromJson({ ...answer.body });
+      this.set({ report: detail.report });
+    } catch {
+      // The task as it came stays.
+    } finally {
+      this.set({ loadingDetail: false });
+    }
+  }
+
+  async _loadEvidenceGuide(): Promise<void> {
+    const id = this.state.completionId;
+    if (id === null) return;
+    try {
+      const answer = await this.deps.api.get(`/completions/${id}`);
+      const guide = isJsonMap(answer.body) ? answer.body.evidence_guide : undefined;
+      if (isJsonMap(guide)) this.set({ guide: EvidenceGuide.fromJson({ ...guide }) });
+    } catch {
+      // Without a guide the evidence screen shows its defaults.
+    }
+  }
+
+  async _refreshDeviceStatus(): Promise<void> {
+    try {
+      const status = await this.deps.bridge.getStatus();
+      this.set({ accessibilityEnabled: status.accessibilityEnabled, capturing: status.capturing });
+    } catch {
+      // The flags stay as they were.
+    }
+  }
+
+  // ----- start and resume -----
+
+  _applyOpenExtras(answer: JsonValue): void {
+    if (!isJsonMap(answer)) return;
+    const patch: { -readonly [K in keyof TaskFlowState]?: TaskFlowState[K] } = {};
+    if (isJsonMap(answer.report)) patch.report = ReportInfo.fromJson({ ...answer.report });
+    if (isJsonMap(answer.evidence_guide)) {
+      patch.guide = EvidenceGuide.fromJson({ ...answer.evidence_guide });
+    }
+    patch.proofNonce = textOrNone(answer, 'proof_nonce');
+    this.set(patch);
+  }
+
+  _candidatesFrom(answer: JsonValue): string[] {
+    const map: JsonMap = isJsonMap(answer) ? answer : {};
+    const listed = map.open_candidates;
+    let candidates: string[] = [];
+    if (Array.isArray(listed)) {
+      candidates = listed.map((v) => textForm(v)).filter((v) => v !== '');
+    } else if (listed !== undefined && listed !== null) {
+      throw new AppError('"open_candidates" must be a list');
+    }
+    if (candidates.length > 0) return candidates;
+    return [textOrNone(map, 'app_url'), textOrNone(map, 'open_url')].filter(
+      (v): v is string => v !== null && v !== '',
+    );
+  }
+
+  async _openCandidates(list: readonly string[]): Promise<void> {
+    for (const entry of list) {
+      const scheme = schemeOf(entry);
+      if (scheme === null) continue;
+      try {
+        if (scheme === 'instagram' && !(await this.deps.urls.canOpen(entry))) continue;
+        if (await this.deps.urls.open(entry)) return;
+      } catch {
+        // A launcher failure counts as not opened.
+      }
+    }
+    if (list.length > 0) this._snack(flowTexts.openFailed);
+  }
+
+  async _openTargetAgain(): Promise<void> {
+    const { targetPostUrl, targetIgUsername } = this.deps.task;
+    let list: string[] = [];
+    if (targetPostUrl !== null) {
+      list = [targetPostUrl];
+    } else if (targetIgUsername !== null) {
+      const name = encodeURIComponent(targetIgUsername);
+      list = [
+        `instagram://user?username=${name}`,
+        `https://${kInstagramWebHost}/_u/${name}/`,
+        `https://${kInstagramWebHost}/${name}/`,
+      ];
+    }
+    await this._openCandidates(list);
+  }
+
+  /** Answers true when the target may be opened. */
+  async _prepareDeviceProof(): Promise<boolean> {
+    if (this.isLinkClick) return true;
+    const nonce = this.state.proofNonce;
+    if (nonce === null || nonce === '') {
+      this._snack(flowTexts.noNonce);
+      return false;
+    }
+    const { bridge } = this.deps;
+    await this._refreshDeviceStatus();
+    if (this.disposed) return false;
+    if (!this.state.accessibilityEnabled) {
+      const goOn = await this.deps.showDialog<boolean>({
+        title: flowTexts.accessibilityTitle,
+        text: flowTexts.accessibilityText,
+        actions: [
+          { label: flowTexts.later, run: () => false },
+          {
+            label: flowTexts.openSettings,
+            run: async () => {
+              await bridge.openAccessibilitySettings();
+              return false;
+            },
+          },
+          { label: flowTexts.goOn, run: () => true },
+        ],
+      });
+      if (goOn !== true || this.disposed) return false;
+      await this._refreshDeviceStatus();
+      if (this.disposed) return false;
+    }
+    const granted = await bridge.requestCapturePermission();
+    if (this.disposed) return false;
+    if (!granted) {
+      this._snack(flowTexts.captureRefused);
+      return false;
+    }
+    await bridge.beginSession({
+      taskType: this.deps.task.type,
+      target: this.deps.task.targetIgUsername,
+      nonce,
+    });
+    if (this.disposed) return false;
+    this.set({ capturing: true, message: flowTexts.capturing });
+    return true;
+  }
+
+  async _start(): Promise<void> {
+    if (this.state.busy || this.disposed) return;
+    this.set({ busy: true });
+    try {
+      const answer = await this.deps.api.post(`/tasks/${this.deps.task.id}/start`);
+      if (this.disposed) return;
+      const body = answer.body;
+      if (!isJsonMap(body)) throw new AppError('The start answer is not an object');
+      const id = body.completion_id;
+      if (typeof id === 'number') this.set({ completionId: id });
+      else if (id !== undefined && id !== null) {
+        throw new AppError(`"completion_id" must be an integer, got ${textForm(id)}`);
+      }
+      this._applyOpenExtras(body);
+      if (!(await this._prepareDeviceProof()) || this.disposed) return;
+      this.set({ status: 'opened' });
+      await this._openCandidates(this._candidatesFrom(body));
+    } catch (failure) {
+      if (this.disposed) return;
+      this._snack(flowTexts.startFailed + this._err(failure));
+      this.set({ status: 'idle' });
+    } finally {
+      this.set({ busy: false });
+    }
+  }
+
+  async _resume(): Promise<void> {
+    const id = this.state.completionId;
+    if (this.state.busy || this.disposed || id === null) return;
+    const before = this.state.status;
+    this.set({ busy: true });
+    try {
+      const answer = await this.deps.api.post(`/completions/${id}/resume`);
+      if (this.disposed) return;
+      this._applyOpenExtras(answer.body);
+      if (!(await this._prepareDeviceProof()) || this.disposed) return;
+      this.set({ status: 'opened' });
+      await this._openCandidates(this._candidatesFrom(answer.body));
+    } catch (failure) {
+      if (this.disposed) return;
+      this._snack(flowTexts.resumeFailed + this._err(failure));
+      this.set({ status: before });
+    } finally {
+      this.set({ busy: false });
+    }
+  }
+
+  // ----- the return and the verdict -----
+
+  private _onForeground = (): void => {
+    if (this.state.status === 'opened' && this.state.completionId !== null) {
+      void this._onReturnedFromIg();
+    }
+  };
+
+  _markReturned = (): Promise<void> => this._onReturnedFromIg();
+
+  async _onReturnedFromIg(): Promise<void> {
+    const id = this.state.completionId;
+    if (this.disposed || this.state.returning || this.state.status === 'checking') return;
+    // Without a completion there is nothing to report back to.
+    if (id === null) return;
+    this.set({ status: 'checking', returning: true, message: flowTexts.preparingProof });
+
+    let proof: DeviceProof | null = null;
+    if (!this.isLinkClick) {
+      try {
+        proof = await this.deps.bridge.finalizeProof();
+      } catch {
+        proof = null;
+      }
+    }
+
+    const { api } = this.deps;
+    try {
+      const nonce = this.state.proofNonce;
+      if (proof && proof.hasImage && nonce !== null) {
+        const form = await this._proofForm(proof, nonce);
+        const answer = await api.post(`/completions/${id}/device-proof`, form);
+        await this.deps.bridge.clearProof();
+        if (this.disposed) return;
+        const body = isJsonMap(answer.body) ? answer.body : {};
+        this.set({
+          status: textOrNone(body, 'status') ?? 'manual_review',
+          message: textOrNone(body, 'message'),
+          returning: false,
+          capturing: false,
+        });
+        await this.deps.refreshAppData().catch(() => {
+          // The lists reload on the next refresh anyway.
+        });
+        return;
+      }
+      await api.post(`/completions/${id}/returned`);
+    } catch (failure) {
+      this._snack(flowTexts.returnFailed + this._prettyErr(failure));
+      try {
+        await api.post(`/completions/${id}/returned`);
+      } catch {
+        // Polling finds out where the completion stands.
+      }
+    }
+
+    if (this.disposed) return;
+    this.set({ returning: false, capturing: false, message: null });
+    this._startPolling();
+  }
+
+  private async _proofForm(proof: DeviceProof, nonce: string): Promise<MultipartForm> {
+    const path = proof.imagePath as string;
+    const uri = fileUri(path);
+    const image = await multipartFromXFile(
+      { uri, name: 'device_proof.jpg', readBytes: () => this.deps.readFile(uri) },
+      { filename: 'device_proof.jpg', contentType: 'image/jpeg' },
+    );
+    const target = proof.target ?? this.deps.task.targetIgUsername;
+    const form = new MultipartForm()
+      .file('image', image)
+      .field('nonce', proof.nonce ?? nonce)
+      .field('task_type', proof.taskType ?? this.deps.task.type)
+      .field('package_name', proof.packageName)
+      .field('matched', proof.matched ? '1' : '0')
+      .field('dwell_seconds', String(proof.dwellSeconds))
+      .field('captured_at', String(proof.capturedAt))
+      .field('accessibility_enabled', proof.accessibilityEnabled ? '1' : '0')
+      .field('confidence_hint', String(proof.confidenceHint))
+      .field('signals', JSON.stringify(proof.signals))
+      .field('note', flowTexts.proofNote);
+    if (target !== null && target !== '') form.field('target', target);
+    if (proof.signal !== null && proof.signal !== '') form.field('signal', proof.signal);
+    return form;
+  }
+
+  private _startPolling(): void {
+    if (this.disposed) return;
+    this._stopPolling();
+    this.pollHandle = this.timers.setInterval(() => void this._poll(), kPollIntervalMs);
+    this.set({ polling: true });
+  }
+
+  private _stopPolling(): void {
+    if (this.pollHandle === null) return;
+    this.timers.clearInterval(this.pollHandle);
+    this.pollHandle = null;
+    this.set({ polling: false });
+  }
+
+  async _poll(): Promise<void> {
+    const id = this.state.completionId;
+    if (id === null || this.disposed) return;
+    try {
+      const answer = await this.deps.api.get(`/completions/${id}`);
+      if (this.disposed) return;
+      const body = isJsonMap(answer.body) ? answer.body : {};
+      const status = body.status;
+      if (typeof status !== 'string') throw new AppError('"status" must be a text');
+      if (isJsonMap(body.evidence_guide)) {
+        this.set({ guide: EvidenceGuide.fromJson({ ...body.evidence_guide }) });
+      }
+      if (status === 'started' || status === 'pending_auto') return;
+      this._stopPolling();
+      this.set({ status });
+      if (kVerdicts.includes(status)) await this.deps.refreshAppData();
+    } catch {
+      // A failed poll changes nothing; the next tick tries again.
+    }
+  }
+
+  // ----- evidence -----
+
+  async _openEvidence(): Promise<void> {
+    const { completionId, report, guide } = this.state;
+    if (completionId === null || this.disposed) return;
+    const sent = await this.deps.openEvidence({ completionId, report, guide });
+    if (sent === true && !this.disposed) this.set({ status: 'manual_review' });
+  }
+}
