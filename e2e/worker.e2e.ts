@@ -2,11 +2,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   control,
+  demo,
   launchBrowser,
+  leaveAndReturn,
   newPage,
   openApp,
   resetBackend,
   screenshot,
+  signIn,
 } from './harness';
 
 // A 1×1 PNG: enough for the backend's image check.
@@ -74,9 +77,7 @@ describe('a new worker', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'ارسال اسکرین پروفایل' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'profile.png', mimeType: 'image/png', buffer: tinyPng });
+    await (await chooser).setFiles({ name: 'profile.png', mimeType: 'image/png', buffer: tinyPng });
 
     await expectHomeShell();
     await screenshot(page, 'worker-home');
@@ -96,5 +97,155 @@ describe('a new worker', () => {
     await page.getByLabel('شماره موبایل').waitFor();
     await page.getByRole('button', { name: 'ورود', exact: true }).waitFor();
     await screenshot(page, 'worker-signed-out');
+  });
+});
+
+interface StateCompletion {
+  id: number;
+  userId: number;
+  taskId: number;
+  status: string;
+}
+interface BackendState {
+  users: { id: number; phone: string; wallet_balance: number }[];
+  tasks: { id: number; title: string; type: string; reward: number }[];
+  completions: StateCompletion[];
+}
+
+const openStatuses = ['started', 'pending_auto', 'auto_failed'];
+
+async function backendState(): Promise<BackendState> {
+  return (await control('/state', undefined, 'GET')) as BackendState;
+}
+
+async function demoWorkerOpenCount(): Promise<number> {
+  const state = await backendState();
+  const worker = state.users.find((user) => user.phone === demo.worker.phone);
+  return state.completions.filter((c) => c.userId === worker?.id && openStatuses.includes(c.status))
+    .length;
+}
+
+/** Waits until the badge on my tasks shows what the backend counts as open. */
+async function expectBadgeToFollowBackend(timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  let seen = '';
+  for (;;) {
+    const count = await demoWorkerOpenCount();
+    const badges = await page.getByLabel(/^تسکهای من: \d+$/).allTextContents();
+    seen = `backend ${count}, badge ${JSON.stringify(badges)}`;
+    if (count === 0 ? badges.length === 0 : badges.length === 1 && badges[0] === String(count)) {
+      return;
+    }
+    if (Date.now() > deadline) throw new Error(`the badge did not follow: ${seen}`);
+    await page.waitForTimeout(250);
+  }
+}
+
+async function requestsTo(path: string, method: string): Promise<number> {
+  const answer = (await control(
+    `/requests?path=${encodeURIComponent(path)}&method=${method}`,
+    undefined,
+    'GET',
+  )) as { data: unknown[] };
+  return answer.data.length;
+}
+
+async function openTaskFromFeed(title: string) {
+  await page.getByRole('button', { name: title }).click();
+  await page.getByRole('button', { name: 'انجام تسک', exact: true }).waitFor();
+}
+
+describe('the demo worker', () => {
+  beforeEach(async () => {
+    // There is no Instagram here: its pages answer with a stand-in.
+    await context.route(/instagram\.com/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Instagram</title>' }),
+    );
+    await signIn(page, demo.worker);
+    await expectHomeShell();
+  });
+
+  it('does a follow task from the feed to its verdict, and the badge and my tasks follow', async () => {
+    const title = 'فالو پیج کافه نارنج';
+    await page.getByRole('button', { name: title }).waitFor();
+    await expectBadgeToFollowBackend();
+    await screenshot(page, 'worker-feed');
+
+    await openTaskFromFeed(title);
+    await screenshot(page, 'worker-task-flow');
+    const target = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'انجام تسک', exact: true }).click();
+    // No accessibility service in a browser: go on without it.
+    await page.getByRole('button', { name: 'ادامه', exact: true }).click();
+    const instagram = await target;
+    expect(instagram.url()).toContain('cafe_narenj');
+    await instagram.close();
+
+    await leaveAndReturn(page);
+    await page.getByText('تایید شد!').waitFor();
+    await page.getByText('2000 تومان به ولتت اضافه شد.', { exact: true }).waitFor();
+    await screenshot(page, 'worker-task-verified');
+    const state = await backendState();
+    const task = state.tasks.find((t) => t.title === title);
+    const done = state.completions.filter((c) => c.taskId === task?.id);
+    expect(done.map((c) => c.status)).toEqual(['auto_verified']);
+    expect(await requestsTo(`/api/completions/${done[0]?.id}/device-proof`, 'POST')).toBe(1);
+
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expectHomeShell();
+    await expectBadgeToFollowBackend();
+    await page.getByRole('tab', { name: 'تسکهای من', exact: true }).click();
+    const card = page.getByTestId(`completion-${done[0]?.id}`);
+    await card.waitFor();
+    await card.getByText('تایید خودکار شد').waitFor();
+    await card.getByText(title).waitFor();
+    await screenshot(page, 'worker-my-tasks');
+  });
+
+  it('takes a link_click task to its verdict through the returned call and polling', async () => {
+    const title = 'بازدید از سایت فروشگاه';
+    await openTaskFromFeed(title);
+    const target = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'انجام تسک', exact: true }).click();
+    await (await target).close();
+    await page.getByRole('button', { name: 'انجام دادم، بررسی کن', exact: true }).click();
+
+    const state = await backendState();
+    const task = state.tasks.find((t) => t.title === title);
+    const completion = state.completions.find((c) => c.taskId === task?.id);
+    expect(completion).toBeDefined();
+    await page.getByText('تایید شد!').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'worker-link-verified');
+    expect(await requestsTo(`/api/completions/${completion?.id}/returned`, 'POST')).toBe(1);
+    expect(await requestsTo(`/api/completions/${completion?.id}`, 'GET')).toBeGreaterThanOrEqual(1);
+    expect((await backendState()).completions.find((c) => c.id === completion?.id)?.status).toBe(
+      'auto_verified',
+    );
+  });
+
+  it('sends evidence for an auto_failed completion, which moves to manual review', async () => {
+    const state = await backendState();
+    const failed = state.completions.find((c) => c.status === 'auto_failed');
+    expect(failed).toBeDefined();
+    await page.getByRole('tab', { name: 'تسکهای من', exact: true }).click();
+    const card = page.getByTestId(`completion-${failed?.id}`);
+    await card.getByText('تایید خودکار نشد').waitFor();
+    await card.getByRole('button', { name: 'ارسال مدرک', exact: true }).click();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'اسکرینشات را انتخاب کن' }).click();
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: tinyPng });
+    await page.getByLabel('توضیح برای ادمین (اختیاری)').fill('لایک کردم');
+    await screenshot(page, 'worker-evidence');
+    await page.getByRole('button', { name: 'ارسال برای بررسی' }).click();
+
+    await card.getByText('در صف بررسی ادمین').waitFor();
+    await screenshot(page, 'worker-evidence-sent');
+    expect((await backendState()).completions.find((c) => c.id === failed?.id)?.status).toBe(
+      'manual_review',
+    );
+    // The count is read again on the next tab press, the shown tab included.
+    await page.getByRole('tab', { name: 'تسکهای من', exact: true }).click();
+    await expectBadgeToFollowBackend();
   });
 });

@@ -1,12 +1,110 @@
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { ZarvelScreen } from '../../core/components';
+import { GlassCard, ZarvelButton, ZarvelScreen, ZarvelTextInput } from '../../core/components';
+import { colors, textStyles } from '../../core/theme';
+import { useLinkInstagramController } from './linkInstagramController';
 
-/** Stands in until this screen is built. */
+const kWhyLink =
+  'برای اینکه سیستم بتواند انجام تسکها (فالو، لایک، کامنت…) را بهصورت خودکار تشخیص دهد، باید مطمئن شویم این اکانت مال خودت است.';
+
+export const kBioUnreadable = 'خواندن بایو ممکن نشد. اسکرین صفحه پروفایل را بفرست.';
+
+/** Links the worker's Instagram account: a code in the bio, or a profile screenshot. */
 export function LinkInstagramScreen() {
+  const link = useLinkInstagramController();
   return (
-    <ZarvelScreen title="LinkInstagramScreen">
-      <Text>LinkInstagramScreen</Text>
+    <ZarvelScreen title="اتصال اینستاگرام">
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <GlassCard>
+          <Text style={[textStyles.regular, styles.body]}>{kWhyLink}</Text>
+        </GlassCard>
+        <ZarvelTextInput
+          hint="یوزرنیم اینستاگرام (بدون @)"
+          value={link.username}
+          onChangeText={link.setUsername}
+          keyboardType="default"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        {link.code === null ? (
+          <ZarvelButton
+            label="دریافت کد تایید"
+            busy={link.busy}
+            onPressed={() => void link._getCode()}
+          />
+        ) : (
+          <>
+            <GlassCard glow>
+              <View style={styles.center}>
+                <Text style={[textStyles.regular, styles.body, styles.centered]}>
+                  این کد را موقتاً دقیقاً در «بایو» اکانتت قرار بده:
+                </Text>
+                <Text
+                  selectable
+                  style={[textStyles.extraBold, styles.code]}
+                  accessibilityLabel={link.code}
+                  testID="ig-code"
+                >
+                  {link.code}
+                </Text>
+                <Button
+                  mode="text"
+                  icon="content-copy"
+                  textColor={colors.accentGreen}
+                  labelStyle={textStyles.bold}
+                  onPress={() => void link._copy()}
+                  accessibilityLabel="کپی کد"
+                  accessibilityRole="button"
+                >
+                  کپی کد
+                </Button>
+                <Text style={[textStyles.regular, styles.hint]}>
+                  بعد از ذخیره بایو چند ثانیه صبر کن، بعد تایید را بزن.
+                </Text>
+              </View>
+            </GlassCard>
+            <ZarvelButton
+              label="کد را گذاشتم — تایید کن"
+              busy={link.busy}
+              onPressed={() => void link._confirm()}
+            />
+            {link.canUploadProof ? (
+              <>
+                <GlassCard>
+                  <Text style={[textStyles.regular, styles.body]}>
+                    {link.message ?? kBioUnreadable}
+                  </Text>
+                </GlassCard>
+                <ZarvelButton
+                  label="ارسال اسکرین پروفایل"
+                  busy={link.busy}
+                  onPressed={() => void link._uploadProof()}
+                />
+              </>
+            ) : null}
+          </>
+        )}
+        <Button
+          mode="text"
+          textColor={colors.secondaryGrey}
+          labelStyle={textStyles.regular}
+          onPress={link._skip}
+          accessibilityLabel="بعدا / ورود به اپ"
+          accessibilityRole="button"
+        >
+          بعدا / ورود به اپ
+        </Button>
+      </ScrollView>
     </ZarvelScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 14, paddingBottom: 32 },
+  body: { color: colors.bodyText, lineHeight: 24 },
+  center: { alignItems: 'center', gap: 10 },
+  centered: { textAlign: 'center' },
+  code: { color: colors.accentGreen, fontSize: 30, letterSpacing: 4, textAlign: 'center' },
+  hint: { color: colors.secondaryGrey, fontSize: 12, textAlign: 'center' },
+});

@@ -1,12 +1,286 @@
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Badge, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ZarvelScreen } from '../../core/components';
+import { useMessageBarOffset } from '../../core/components';
+import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
+import { platform } from '../../core/platform';
+import { useProvider, useProviders, useSessionUser } from '../../core/providers';
+import { refreshAppData } from '../../core/session';
+import { colors, textStyles, withOpacity } from '../../core/theme';
+import { useAlive } from '../../core/useAlive';
+import type { SessionUser } from '../../models/sessionUser';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { SponsorHomeScreen } from '../sponsor/SponsorHomeScreen';
+import { MyTasksScreen } from '../tasks/MyTasksScreen';
+import { TaskFeedScreen } from '../tasks/TaskFeedScreen';
+import { openTasksCountProvider } from '../tasks/myCompletions';
+import { WalletScreen } from '../wallet/WalletScreen';
 
-/** Stands in until this screen is built. */
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type TabKey = 'feed' | 'myTasks' | 'wallet' | 'profile' | 'sponsorHome';
+
+export interface TabEntry {
+  key: TabKey;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  /** Carries the count of open tasks. */
+  badge?: boolean;
+}
+
+const walletTab: TabEntry = {
+  key: 'wallet',
+  label: 'ولت',
+  icon: 'wallet-outline',
+  selectedIcon: 'wallet',
+};
+const profileTab: TabEntry = {
+  key: 'profile',
+  label: 'پروفایل',
+  icon: 'account-outline',
+  selectedIcon: 'account',
+};
+
+export const workerTabs: readonly TabEntry[] = [
+  { key: 'feed', label: 'انجام تسک', icon: 'flash-outline', selectedIcon: 'flash' },
+  {
+    key: 'myTasks',
+    label: 'تسکهای من',
+    icon: 'format-list-checks',
+    selectedIcon: 'format-list-checks',
+    badge: true,
+  },
+  walletTab,
+  profileTab,
+];
+
+export const sponsorTabs: readonly TabEntry[] = [
+  { key: 'sponsorHome', label: 'تسکهای من', icon: 'bullhorn-outline', selectedIcon: 'bullhorn' },
+  walletTab,
+  profileTab,
+];
+
+export function tabsFor(user: SessionUser): readonly TabEntry[] {
+  return user.isSponsor ? sponsorTabs : workerTabs;
+}
+
+/** The chosen tab, kept within the role's tabs; the choice itself is left as it is. */
+export function shownIndex(tabIndex: number, tabCount: number): number {
+  return Math.min(Math.max(tabIndex, 0), tabCount - 1);
+}
+
+/** The badge text: only a count of one or more is shown. */
+export function badgeText(count: number | undefined): string | null {
+  return count !== undefined && count >= 1 ? String(count) : null;
+}
+
+const tabScreens: Record<TabKey, () => ReactNode> = {
+  feed: () => <TaskFeedScreen />,
+  myTasks: () => <MyTasksScreen />,
+  wallet: () => <WalletScreen />,
+  profile: () => <ProfileScreen />,
+  sponsorHome: () => <SponsorHomeScreen />,
+};
+
+/** The signed-in home: the role's tabs over a bottom bar, kept fresh. */
 export function HomeShell() {
+  const providers = useProviders();
+  const navigation = useRootNavigation();
+  const user = useSessionUser();
+  const isAlive = useAlive();
+  const redirecting = useRef(false);
+
+  const _goLoginIfNeeded = useCallback(() => {
+    if (redirecting.current || !isAlive()) return;
+    if (providers.session.state) return;
+    redirecting.current = true;
+    const top = topLevelNavigator(navigation);
+    requestAnimationFrame(() => {
+      if (isAlive()) top.showLoginAlone();
+    });
+  }, [isAlive, navigation, providers]);
+
+  useEffect(() => {
+    const _refreshIfSignedIn = () => {
+      if (providers.session.state) void refreshAppData(providers);
+    };
+    const unsubscribe = platform().lifecycle.onForeground(_refreshIfSignedIn);
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(_refreshIfSignedIn);
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [providers]);
+
+  useEffect(() => {
+    if (!user) _goLoginIfNeeded();
+  }, [user, _goLoginIfNeeded]);
+
+  if (!user) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator color={colors.accentGreen} accessibilityLabel="در حال بارگذاری" />
+      </View>
+    );
+  }
+  return <TabsBody tabs={tabsFor(user)} />;
+}
+
+function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
+  const providers = useProviders();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [barHeight, setBarHeight] = useState(72);
+  const openCount = useProvider(openTasksCountProvider);
+  // Only while the shell is on top: screens opened over it have no bottom bar.
+  const focused = useIsFocused();
+  useMessageBarOffset(focused ? barHeight : 0);
+
+  const shown = shownIndex(tabIndex, tabs.length);
+  const badge = openCount.error ? null : badgeText(openCount.data);
+
+  const _choose = (index: number) => {
+    setTabIndex(index);
+    // Choosing the tab already shown refreshes too.
+    void refreshAppData(providers);
+  };
+
+  const onBarLayout = (event: LayoutChangeEvent) => {
+    const height = Math.round(event.nativeEvent.layout.height);
+    if (height > 0 && height !== barHeight) setBarHeight(height);
+  };
+
   return (
-    <ZarvelScreen title="HomeShell">
-      <Text>HomeShell</Text>
-    </ZarvelScreen>
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        {tabs.map((tab, index) => (
+          <View
+            key={tab.key}
+            style={[StyleSheet.absoluteFill, index !== shown && hiddenStyle]}
+            accessibilityElementsHidden={index !== shown}
+            importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
+            pointerEvents={index === shown ? 'auto' : 'none'}
+            testID={`tab-${tab.key}`}
+          >
+            {tabScreens[tab.key]()}
+          </View>
+        ))}
+      </View>
+      <SafeAreaView edges={['bottom']} style={styles.bar} onLayout={onBarLayout}>
+        <View style={styles.barRow} accessibilityRole="tablist">
+          {tabs.map((tab, index) => (
+            <_TabButton
+              key={tab.key}
+              tab={tab}
+              selected={index === shown}
+              badge={tab.badge ? badge : null}
+              onPress={() => _choose(index)}
+            />
+          ))}
+        </View>
+      </SafeAreaView>
+    </View>
   );
 }
+
+function _TabButton({
+  tab,
+  selected,
+  badge,
+  onPress,
+}: {
+  tab: TabEntry;
+  selected: boolean;
+  badge: string | null;
+  onPress: () => void;
+}) {
+  const tint = selected ? colors.accentGreen : colors.secondaryGrey;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.tab}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      testID={`tab-button-${tab.key}`}
+    >
+      <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+        <MaterialCommunityIcons
+          name={selected ? tab.selectedIcon : tab.icon}
+          size={24}
+          color={tint}
+        />
+        {badge ? (
+          <Badge size={18} style={styles.badge} accessibilityLabel={`${tab.label}: ${badge}`}>
+            {badge}
+          </Badge>
+        ) : null}
+      </View>
+      <Text
+        style={[selected ? textStyles.bold : textStyles.regular, styles.label, { color: tint }]}
+        numberOfLines={1}
+      >
+        {tab.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+// Hidden tabs stay built. On the web `visibility` keeps their scroll offsets,
+// which `display: none` would reset.
+const hiddenStyle = (
+  Platform.OS === 'web' ? { visibility: 'hidden' } : { display: 'none' }
+) as ViewStyle;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.screenBlack },
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.screenBlack,
+  },
+  bar: {
+    backgroundColor: colors.surface,
+    borderTopColor: colors.accentBorder,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  barRow: { flexDirection: 'row', paddingVertical: 8 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorSelected: { backgroundColor: withOpacity(colors.accentGreen, 0.18) },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    end: 8,
+    backgroundColor: colors.errorRed,
+    color: colors.white,
+    ...textStyles.bold,
+  },
+  label: { fontSize: 12, textAlign: 'center' },
+});

@@ -1,12 +1,180 @@
+import { memo, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ZarvelScreen } from '../../core/components';
+import { failureText } from '../../core/api/failure';
+import { GlassCard, ZarvelScreen } from '../../core/components';
+import { useRootNavigation } from '../../core/navigation';
+import { colors, textStyles, withOpacity } from '../../core/theme';
+import type { TaskItem } from '../../models/task';
+import { ListMessage, usePullToRefresh } from './listParts';
+import { useTaskFeed } from './taskFeed';
 
-/** Stands in until this screen is built. */
+export const kFeedErrorPrefix = 'خطا در دریافت تسکها\n';
+export const kFeedEmpty = 'فعلا تسکی برای انجام نیست 🌱';
+
+const kSkeletonBlocks = 6;
+const kSkeletonHeight = 92;
+const kSweepMs = 1500;
+
+/** The worker's first tab: the open tasks, one card each; a tap starts the task. */
 export function TaskFeedScreen() {
+  const feed = useTaskFeed();
+  const refresh = usePullToRefresh(feed.refresh, 'feed-refresh');
+
+  let body;
+  if (feed.loading) {
+    body = <_skeleton />;
+  } else if (feed.error) {
+    body = (
+      <ListMessage
+        text={kFeedErrorPrefix + failureText(feed.error)}
+        refresh={refresh}
+        testID="feed-body"
+      />
+    );
+  } else if (!feed.data || feed.data.length === 0) {
+    body = <ListMessage text={kFeedEmpty} refresh={refresh} testID="feed-body" />;
+  } else {
+    body = (
+      <FlatList
+        testID="feed-body"
+        data={feed.data}
+        keyExtractor={taskKey}
+        renderItem={renderTask}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={_Gap}
+        refreshControl={refresh}
+        initialNumToRender={8}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        accessibilityLabel="لیست تسکها"
+      />
+    );
+  }
+  return <ZarvelScreen title={<_Title />}>{body}</ZarvelScreen>;
+}
+
+const taskKey = (task: TaskItem) => String(task.id);
+const renderTask = ({ item }: { item: TaskItem }) => <_TaskCard task={item} />;
+
+function _Title() {
   return (
-    <ZarvelScreen title="TaskFeedScreen">
-      <Text>TaskFeedScreen</Text>
-    </ZarvelScreen>
+    <Text style={[textStyles.extraBold, styles.title]} accessibilityRole="header">
+      <Text style={[textStyles.extraBold, { color: colors.bodyText }]}>Zar</Text>
+      <Text style={[textStyles.extraBold, { color: colors.accentGreen }]}>vel</Text>
+    </Text>
   );
 }
+
+/** One open task: emoji tile, title and capacity, reward. */
+export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
+  const navigation = useRootNavigation();
+  // A fresh start; the flow owns the task from here and the feed waits for nothing.
+  const open = () => navigation.push('TaskFlow', { task });
+  return (
+    <GlassCard onTap={open} accessibilityLabel={task.title} testID={`task-${task.id}`}>
+      <View style={styles.row}>
+        <View style={styles.tile}>
+          <Text style={styles.emoji}>{task.emoji}</Text>
+        </View>
+        <View style={styles.middle}>
+          <Text style={[textStyles.bold, styles.cardTitle]} numberOfLines={1} ellipsizeMode="tail">
+            {task.title}
+          </Text>
+          <Text style={[textStyles.regular, styles.meta]} numberOfLines={1}>
+            {`${task.typeLabel} · ${task.remaining} ظرفیت`}
+          </Text>
+        </View>
+        <View style={styles.end}>
+          <Text style={[textStyles.extraBold, styles.reward]}>{String(task.reward)}</Text>
+          <Text style={[textStyles.regular, styles.currency]}>تومان</Text>
+        </View>
+      </View>
+    </GlassCard>
+  );
+});
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** Placeholder blocks with a highlight sweeping left to right while the first list loads. */
+function Skeleton() {
+  const [sweep] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: kSweepMs,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [sweep]);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const band = Math.max(width * 0.4, 1);
+  // Physical left to right: translateX ignores the right-to-left layout.
+  const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
+  return (
+    <View style={styles.list} accessibilityLabel="در حال بارگذاری" testID="feed-skeleton">
+      {Array.from({ length: kSkeletonBlocks }, (_, index) => (
+        <View key={index} style={styles.block} onLayout={index === 0 ? onLayout : undefined}>
+          <Animated.View style={[styles.highlight, { width: band, transform: [{ translateX }] }]} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The sweeping placeholders shown until the first result. */
+export const _skeleton = Skeleton;
+
+const styles = StyleSheet.create({
+  title: { fontSize: 22 },
+  list: { padding: 16, paddingBottom: 24 },
+  gap: { height: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: {
+    width: 54,
+    height: 54,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(colors.accentGreen, 0.12),
+  },
+  emoji: { fontSize: 26 },
+  middle: { flex: 1, minWidth: 0 },
+  cardTitle: { color: colors.bodyText, fontSize: 15 },
+  meta: { color: colors.secondaryGrey, fontSize: 12, marginTop: 4 },
+  end: { alignItems: 'flex-end' },
+  reward: { color: colors.accentGreen, fontSize: 18 },
+  currency: { color: colors.secondaryGrey, fontSize: 11 },
+  block: {
+    height: kSkeletonHeight,
+    borderRadius: 20,
+    marginBottom: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.cardFill,
+    borderColor: colors.accentBorder,
+    borderWidth: 1,
+  },
+  highlight: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: withOpacity(colors.white, 0.06),
+  },
+});

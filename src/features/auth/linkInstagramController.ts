@@ -1,0 +1,152 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { AppError, isApiFailure } from '../../core/api/failure';
+import { isJsonMap, type JsonValue } from '../../core/api/json';
+import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
+import { useSnack } from '../../core/components';
+import { replaceWith, useRootNavigation } from '../../core/navigation';
+import { platform, type PickedFile } from '../../core/platform';
+import { useProviders } from '../../core/providers';
+import { useAlive } from '../../core/useAlive';
+import { SessionUser } from '../../models/sessionUser';
+import { textForm } from '../../models/rules';
+
+export const kCodeFailed = 'خطا در دریافت کد';
+export const kCodeNotFound = 'کد در بایو پیدا نشد';
+export const kCodeCopied = 'کد کپی شد';
+/** Screenshots of the profile are recompressed at quality 85. */
+export const kProofQuality = 0.85;
+
+/** The code in a code answer; none when missing, a failure when it is not a text. */
+export function codeOf(body: JsonValue): string | null {
+  if (!isJsonMap(body)) return null;
+  const code = body.code;
+  if (code === undefined || code === null) return null;
+  if (typeof code !== 'string') throw new AppError('The code is not a text');
+  return code;
+}
+
+/** What a refused confirmation leaves behind: the screenshot offer and the backend's text. */
+export function confirmRefusal(body: JsonValue | undefined): {
+  canUploadProof: boolean;
+  message: string | null;
+  shown: string;
+} {
+  if (!isJsonMap(body)) {
+    return { canUploadProof: false, message: kCodeNotFound, shown: kCodeNotFound };
+  }
+  const raw = body.message;
+  const message = raw === undefined || raw === null ? null : textForm(raw);
+  return {
+    canUploadProof: body.can_upload_proof === true,
+    message,
+    shown: message ?? kCodeNotFound,
+  };
+}
+
+/** The linking screen's fields and actions. */
+export function useLinkInstagramController() {
+  const providers = useProviders();
+  const navigation = useRootNavigation();
+  const snack = useSnack();
+  const isAlive = useAlive();
+
+  const [username, setUsername] = useState('');
+  const [code, setCode] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [canUploadProof, setCanUploadProof] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const busyRef = useRef(false);
+
+  const _snack = snack;
+
+  const begin = () => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    if (isAlive()) setBusy(false);
+  };
+
+  const _getCode = async () => {
+    if (!begin()) return;
+    try {
+      const answer = await providers
+        .api()
+        .post('/auth/link-instagram', { ig_username: username.trim() });
+      const next = codeOf(answer.body);
+      if (!isAlive()) return;
+      setCode(next);
+      setCanUploadProof(false);
+      setMessage(null);
+    } catch (error) {
+      if (isApiFailure(error)) {
+        const text = error.bodyMessage;
+        _snack(text !== undefined ? textForm(text) : kCodeFailed);
+      }
+    } finally {
+      end();
+    }
+  };
+
+  const _confirm = async ({ screenshot }: { screenshot?: PickedFile } = {}) => {
+    if (!begin()) return;
+    try {
+      const body = screenshot
+        ? new MultipartForm().file('screenshot', await multipartFromXFile(screenshot))
+        : undefined;
+      await providers.api().post('/auth/confirm-instagram', body);
+      try {
+        const me = await providers.api().get('/auth/me');
+        if (isJsonMap(me.body)) await providers.session.save(SessionUser.fromJson({ ...me.body }));
+      } catch {
+        // The home shell re-reads the user anyway.
+      }
+      if (isAlive()) replaceWith(navigation, 'Home');
+    } catch (error) {
+      if (isApiFailure(error)) {
+        const refusal = confirmRefusal(error.body);
+        if (isAlive()) {
+          setCanUploadProof(refusal.canUploadProof);
+          setMessage(refusal.message);
+        }
+        _snack(refusal.shown);
+      }
+    } finally {
+      end();
+    }
+  };
+
+  const _uploadProof = async () => {
+    if (busyRef.current) return;
+    const picked = await platform().images.pickImage({ quality: kProofQuality });
+    if (!picked || !isAlive()) return;
+    await _confirm({ screenshot: picked });
+  };
+
+  const _skip = () => replaceWith(navigation, 'Home');
+
+  const _copy = useCallback(async () => {
+    if (code === null) return;
+    await platform().clipboard.setText(code);
+    _snack(kCodeCopied);
+  }, [_snack, code]);
+
+  return {
+    username,
+    setUsername,
+    code,
+    busy,
+    canUploadProof,
+    message,
+    _getCode,
+    _confirm,
+    _uploadProof,
+    _skip,
+    _copy,
+    _snack,
+  };
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it } from '@jest/globals';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeBackend } from '../../../test/fakes';
+import { renderScreen } from '../../../test/render';
+import { SessionUser } from '../../models/sessionUser';
+import { badgeText, shownIndex, sponsorTabs, workerTabs } from './HomeShell';
+
+const worker = { id: 1, name: 'W', role: 'user', ig_verified: true };
+const sponsor = { id: 2, name: 'S', role: 'sponsor', ig_verified: false };
+
+function backendWith(statuses: string[], me: object = worker) {
+  return fakeBackend()
+    .on('GET /auth/me', { json: me })
+    .on('GET /completions', {
+      json: { data: statuses.map((status, i) => ({ id: i + 1, status })) },
+    });
+}
+
+const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+
+describe('tab rules', () => {
+  it('gives a worker four tabs and a sponsor three', () => {
+    expect(workerTabs.map((t) => t.key)).toEqual(['feed', 'myTasks', 'wallet', 'profile']);
+    expect(sponsorTabs.map((t) => t.key)).toEqual(['sponsorHome', 'wallet', 'profile']);
+  });
+
+  it.each([
+    [0, 4, 0],
+    [3, 4, 3],
+    [3, 3, 2],
+    [-1, 3, 0],
+  ])('shows tab %i of %i as %i', (index, count, shown) => {
+    expect(shownIndex(index, count)).toBe(shown);
+  });
+
+  it.each([
+    [undefined, null],
+    [0, null],
+    [1, '1'],
+    [12, '12'],
+  ])('badge for %p is %p', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('HomeShell', () => {
+  it('shows a worker four tabs with the open count on my tasks', async () => {
+    const backend = backendWith(['started', 'pending_auto', 'auto_failed', 'manual_review']);
+    await renderScreen('Home', undefined, { user: worker, backend });
+    expect(tabLabels()).toEqual(['انجام تسک', 'تسکهای من', 'ولت', 'پروفایل']);
+    expect(await screen.findByLabelText('تسکهای من: 3')).toBeTruthy();
+    // Still there when the tab is chosen.
+    await fireEvent.press(screen.getByRole('tab', { name: 'تسکهای من' }));
+    expect(screen.getByLabelText('تسکهای من: 3')).toBeTruthy();
+  });
+
+  it('hides the badge with no open completions', async () => {
+    const backend = backendWith(['approved', 'rejected']);
+    await renderScreen('Home', undefined, { user: worker, backend });
+    await waitFor(() => expect(backend.count('GET /completions')).toBeGreaterThan(0));
+    expect(screen.queryByText('0')).toBeNull();
+    expect(screen.queryByLabelText(/تسکهای من: /)).toBeNull();
+  });
+
+  it('shows a sponsor three tabs and no badge, without asking for completions', async () => {
+    const backend = backendWith(['started'], sponsor);
+    await renderScreen('Home', undefined, { user: sponsor, backend });
+    expect(tabLabels()).toEqual(['تسکهای من', 'ولت', 'پروفایل']);
+    await waitFor(() => expect(backend.count('GET /auth/me')).toBe(1));
+    expect(backend.count('GET /completions')).toBe(0);
+    expect(screen.queryByLabelText(/تسکهای من: /)).toBeNull();
+  });
+
+  it('refreshes on open, on every tab press and on the return to the foreground', async () => {
+    const backend = backendWith([]);
+    const app = await renderScreen('Home', undefined, { user: worker, backend });
+    await waitFor(() => expect(backend.count('GET /auth/me')).toBe(1));
+    await fireEvent.press(screen.getByRole('tab', { name: 'ولت' }));
+    await waitFor(() => expect(backend.count('GET /auth/me')).toBe(2));
+    await fireEvent.press(screen.getByRole('tab', { name: 'ولت' }));
+    await waitFor(() => expect(backend.count('GET /auth/me')).toBe(3));
+    await act(async () => app.device.lifecycle.foreground());
+    await waitFor(() => expect(backend.count('GET /auth/me')).toBe(4));
+  });
+
+  it('keeps every tab built and shows only the chosen one', async () => {
+    await renderScreen('Home', undefined, { user: worker, backend: backendWith([]) });
+    for (const key of ['feed', 'myTasks', 'wallet', 'profile']) {
+      expect(screen.getByTestId(`tab-${key}`, { includeHiddenElements: true })).toBeTruthy();
+    }
+    expect(screen.getByTestId('tab-feed')).toBeTruthy();
+    expect(screen.queryByTestId('tab-profile')).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: 'پروفایل' }));
+    expect(screen.getByTestId('tab-profile')).toBeTruthy();
+    expect(screen.queryByTestId('tab-feed')).toBeNull();
+  });
+
+  it('shows the last tab after a role change from the fourth tab', async () => {
+    const app = await renderScreen('Home', undefined, { user: worker, backend: backendWith([]) });
+    await fireEvent.press(screen.getByRole('tab', { name: 'پروفایل' }));
+    await act(() => app.providers.session.save(SessionUser.fromJson(sponsor)));
+    expect(tabLabels()).toEqual(['تسکهای من', 'ولت', 'پروفایل']);
+    expect(screen.getByRole('tab', { name: 'پروفایل', selected: true })).toBeTruthy();
+    expect(screen.getByTestId('tab-profile')).toBeTruthy();
+  });
+
+  it('moves to sign-in alone once the session empties', async () => {
+    const app = await renderScreen('Home', undefined, { user: worker, backend: backendWith([]) });
+    await act(() => app.providers.session.clear());
+    await waitFor(() => expect(app.stack()).toEqual(['Login']));
+  });
+});

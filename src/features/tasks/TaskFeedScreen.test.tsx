@@ -1,0 +1,134 @@
+import { describe, expect, it } from '@jest/globals';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeBackend } from '../../../test/fakes';
+import { renderScreen } from '../../../test/render';
+import { navigationRef } from '../../core/navigation';
+import { kFeedEmpty, kFeedErrorPrefix } from './TaskFeedScreen';
+
+const worker = { id: 1, name: 'W', role: 'user', ig_verified: true };
+
+function task(id: number, extra: object = {}) {
+  return {
+    id,
+    type: 'like',
+    type_label: 'لایک',
+    title: `تسک ${id}`,
+    verifiability: 'auto',
+    reward: 15000,
+    remaining: 3,
+    ...extra,
+  };
+}
+
+function backendWithTasks(reply: Parameters<ReturnType<typeof fakeBackend>['on']>[1]) {
+  return fakeBackend()
+    .on('GET /auth/me', { json: worker })
+    .on('GET /completions', { json: { data: [] } })
+    .on('GET /tasks', reply);
+}
+
+/** Pulls a list down: its refresh indicator's handler, as the gesture would call it. */
+function pull(testID: string) {
+  const control = screen.getByTestId(testID).props.refreshControl as {
+    props: { onRefresh: () => void };
+  };
+  control.props.onRefresh();
+  return Promise.resolve();
+}
+
+async function openFeed(backend: ReturnType<typeof fakeBackend>) {
+  return renderScreen('Home', undefined, { user: worker, backend });
+}
+
+describe('TaskFeedScreen', () => {
+  it('shows one card per task with its capacity and plain reward', async () => {
+    const backend = backendWithTasks({
+      json: { data: [task(1), task(2, { remaining: 0, type: 'follow', type_label: 'فالو' })] },
+    });
+    await openFeed(backend);
+    expect(await screen.findByText('تسک 1')).toBeTruthy();
+    expect(screen.getByText('لایک · 3 ظرفیت')).toBeTruthy();
+    expect(screen.getByText('فالو · 0 ظرفیت')).toBeTruthy();
+    expect(screen.getAllByText('15000')).toHaveLength(2);
+    expect(screen.getByText('➕')).toBeTruthy();
+  });
+
+  it('opens the task flow with the tapped task and nothing else', async () => {
+    const backend = backendWithTasks({ json: { data: [task(7)] } });
+    const app = await openFeed(backend);
+    await fireEvent.press(await screen.findByRole('button', { name: 'تسک 7' }));
+    await waitFor(() => expect(app.stack()).toEqual(['Home', 'TaskFlow']));
+    const route = navigationRef.getCurrentRoute();
+    const params = route?.params as { task: { id: number }; completionId?: number };
+    expect(params.task.id).toBe(7);
+    expect(params.completionId).toBeUndefined();
+  });
+
+  it.each([
+    { desc: 'no data', json: { tasks: [] }, text: 'The task list answer holds no "data" list' },
+    { desc: 'a bad element', json: { data: [1] }, text: 'Each task must be an object' },
+    {
+      desc: 'a fractional reward',
+      json: { data: [task(1, { reward: 1500.5 })] },
+      text: '"reward" must be an integer, got 1500.5',
+    },
+  ])('shows the error body for $desc', async ({ json, text }) => {
+    await openFeed(backendWithTasks({ json }));
+    expect(await screen.findByText(kFeedErrorPrefix + text)).toBeTruthy();
+  });
+
+  it('shows the empty text and reloads when pulled', async () => {
+    const backend = backendWithTasks({ json: { data: [] } });
+    await openFeed(backend);
+    await screen.findByText(kFeedEmpty);
+    backend.on('GET /tasks', { json: { data: [task(3)] } });
+    const before = backend.count('GET /tasks');
+    await act(() => pull('feed-body'));
+    expect(await screen.findByText('تسک 3')).toBeTruthy();
+    expect(backend.count('GET /tasks')).toBe(before + 1);
+  });
+
+  it('keeps the old cards while a refresh runs, then shows the new list', async () => {
+    const backend = backendWithTasks({ json: { data: [task(1)] } });
+    const app = await openFeed(backend);
+    await screen.findByText('تسک 1');
+    await waitFor(() => expect(backend.count('GET /auth/me')).toBe(1));
+
+    let release: (reply: { json: unknown }) => void = () => {};
+    backend.on('GET /tasks', () => new Promise((resolve) => (release = resolve)));
+    const before = backend.count('GET /tasks');
+    await act(async () => app.device.lifecycle.foreground());
+    await waitFor(() => expect(backend.count('GET /tasks')).toBe(before + 1));
+    expect(screen.getByText('تسک 1')).toBeTruthy();
+    expect(screen.queryByTestId('feed-skeleton')).toBeNull();
+
+    await act(async () => release({ json: { data: [task(2)] } }));
+    expect(await screen.findByText('تسک 2')).toBeTruthy();
+    expect(screen.queryByText('تسک 1')).toBeNull();
+  });
+
+  it('replaces the cards by the error body when a refresh fails', async () => {
+    const backend = backendWithTasks({ json: { data: [task(1)] } });
+    await openFeed(backend);
+    await screen.findByText('تسک 1');
+    backend.on('GET /tasks', { status: 500, json: { message: 'down' } });
+    await act(() => pull('feed-body'));
+    expect(
+      await screen.findByText(
+        `${kFeedErrorPrefix}ApiFailure [bad response]: The request to /tasks was answered with status 500.`,
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('تسک 1')).toBeNull();
+  });
+
+  it('shows the sweeping placeholders only before the first result', async () => {
+    let release: (reply: { json: unknown }) => void = () => {};
+    const backend = backendWithTasks(() => new Promise((resolve) => (release = resolve)));
+    await openFeed(backend);
+    expect(screen.getByTestId('feed-skeleton')).toBeTruthy();
+    await act(async () => release({ json: { data: [task(5)] } }));
+    expect(await screen.findByText('تسک 5')).toBeTruthy();
+    expect(screen.queryByTestId('feed-skeleton')).toBeNull();
+  });
+});

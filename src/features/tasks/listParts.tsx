@@ -1,0 +1,63 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { colors, textStyles } from '../../core/theme';
+import { useAlive } from '../../core/useAlive';
+
+export type RefreshElement = ReactElement<RefreshControlProps>;
+
+/** A pull-to-refresh indicator in accent green that stays until the new result is in. */
+export function usePullToRefresh(refresh: () => Promise<void>, testID?: string): RefreshElement {
+  const isAlive = useAlive();
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      if (isAlive()) setRefreshing(false);
+    }
+  }, [isAlive, refresh]);
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      colors={[colors.accentGreen]}
+      tintColor={colors.accentGreen}
+      progressBackgroundColor={colors.surface}
+      testID={testID}
+    />
+  );
+}
+
+/** A list body holding one centred text, so that pulling down still refreshes. */
+export function ListMessage({
+  text,
+  refresh,
+  testID,
+}: {
+  text: string;
+  refresh: RefreshElement;
+  testID?: string;
+}) {
+  return (
+    <FlatList
+      testID={testID}
+      data={[]}
+      renderItem={null}
+      refreshControl={refresh}
+      contentContainerStyle={styles.box}
+      ListHeaderComponent={
+        <Text style={[textStyles.regular, styles.text]} accessibilityLiveRegion="polite">
+          {text}
+        </Text>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingTop: 80, paddingHorizontal: 24, flexGrow: 1 },
+  text: { color: colors.secondaryGrey, textAlign: 'center', lineHeight: 24 },
+});

@@ -1,0 +1,22 @@
+import { AppError } from '../../core/api/failure';
+import { isJsonMap } from '../../core/api/json';
+import { defineProvider, providerKeys, useProvider } from '../../core/providers';
+import { TaskItem } from '../../models/task';
+
+/** The open tasks offered to the signed-in worker, in the backend's order. */
+export const taskFeedProvider = defineProvider<TaskItem[]>({
+  key: providerKeys.taskFeed,
+  load: async (providers) => {
+    const answer = await providers.api().get('/tasks');
+    const data = isJsonMap(answer.body) ? answer.body.data : undefined;
+    if (!Array.isArray(data)) throw new AppError('The task list answer holds no "data" list');
+    return data.map((element) => {
+      if (!isJsonMap(element)) throw new AppError('Each task must be an object');
+      return TaskItem.fromJson({ ...element });
+    });
+  },
+});
+
+export function useTaskFeed() {
+  return useProvider(taskFeedProvider);
+}
