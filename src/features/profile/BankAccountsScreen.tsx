@@ -1,12 +1,200 @@
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
 
-import { ZarvelScreen } from '../../core/components';
+import { failureText } from '../../core/api/failure';
+import type { JsonMap, JsonValue } from '../../core/api/json';
+import { GlassCard, ZarvelButton, ZarvelScreen, ZarvelTextInput } from '../../core/components';
+import { useScreenResult } from '../../core/navigation';
+import { useProvider } from '../../core/providers';
+import { colors, textStyles } from '../../core/theme';
+import { useAlive } from '../../core/useAlive';
+import { textForm } from '../../models/rules';
+import {
+  type AccountFields,
+  type BankAccountsController,
+  bankAccountsProvider,
+  useBankAccountsController,
+} from './bankAccounts';
 
-/** Stands in until this screen is built. */
+const formFields: {
+  name: keyof AccountFields;
+  hint: string;
+  numeric?: boolean;
+}[] = [
+  { name: 'bankName', hint: 'نام بانک' },
+  { name: 'accountHolder', hint: 'نام صاحب حساب' },
+  { name: 'cardNumber', hint: 'شماره کارت', numeric: true },
+  { name: 'accountNumber', hint: 'شماره حساب (اختیاری)' },
+  { name: 'sheba', hint: 'شبا IR... (اختیاری)' },
+];
+
+/** Lists, adds, makes default and deletes the user's payout accounts. */
 export function BankAccountsScreen() {
+  // Hands the opener its (empty) answer when this screen leaves.
+  useScreenResult<'BankAccounts'>();
+  const accounts = useProvider(bankAccountsProvider);
+  const { controller, state } = useBankAccountsController();
+  const [refreshing, setRefreshing] = useState(false);
+  const isAlive = useAlive();
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await accounts.refresh();
+    } finally {
+      if (isAlive()) setRefreshing(false);
+    }
+  };
+
   return (
-    <ZarvelScreen title="BankAccountsScreen">
-      <Text>BankAccountsScreen</Text>
+    <ZarvelScreen
+      title="حسابهای بانکی"
+      actions={
+        <Appbar.Action
+          icon={state.showForm ? 'close' : 'plus'}
+          color={colors.accentGreen}
+          accessibilityLabel={state.showForm ? 'بستن فرم حساب' : 'افزودن حساب'}
+          onPress={controller.toggleForm}
+        />
+      }
+    >
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={colors.accentGreen}
+          />
+        }
+        testID="bank-accounts-list"
+      >
+        {state.showForm ? (
+          <GlassCard>
+            <View style={styles.column}>
+              {formFields.map((field) => (
+                <ZarvelTextInput
+                  key={field.name}
+                  hint={field.hint}
+                  value={state.fields[field.name]}
+                  onChangeText={(text) => controller.setField(field.name, text)}
+                  keyboardType={field.numeric ? 'number-pad' : 'default'}
+                  inputMode={field.numeric ? 'numeric' : 'text'}
+                />
+              ))}
+              <ZarvelButton label="ثبت حساب" onPressed={controller._add} busy={state.saving} />
+            </View>
+          </GlassCard>
+        ) : null}
+        {accounts.data !== undefined ? (
+          <AccountList accounts={accounts.data} controller={controller} />
+        ) : accounts.error ? (
+          <Text style={[textStyles.regular, styles.body]}>{failureText(accounts.error)}</Text>
+        ) : (
+          <ActivityIndicator color={colors.accentGreen} size="large" style={styles.spinner} />
+        )}
+      </ScrollView>
     </ZarvelScreen>
   );
 }
+
+function AccountList({
+  accounts,
+  controller,
+}: {
+  accounts: JsonMap[];
+  controller: BankAccountsController;
+}) {
+  if (accounts.length === 0) {
+    return (
+      <GlassCard>
+        <Text style={[textStyles.regular, styles.body]}>
+          هنوز حسابی ثبت نکردهای. برای برداشت لازم است.
+        </Text>
+      </GlassCard>
+    );
+  }
+  return (
+    <>
+      {accounts.map((account, index) => (
+        <AccountCard key={accountKey(account, index)} account={account} controller={controller} />
+      ))}
+    </>
+  );
+}
+
+function accountKey(account: JsonMap, index: number): string {
+  const id = account.id;
+  return id === undefined || id === null ? `at-${index}` : `id-${textForm(id)}`;
+}
+
+function text(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+function AccountCard({
+  account,
+  controller,
+}: {
+  account: JsonMap;
+  controller: BankAccountsController;
+}) {
+  const id = typeof account.id === 'number' ? account.id : null;
+  const isDefault = account.is_default === true;
+  const masked = account.card_masked;
+  const card = masked === undefined || masked === null ? text(account.card_number) : text(masked);
+  const sheba = account.sheba;
+  return (
+    <GlassCard>
+      <View style={styles.column}>
+        <View style={styles.row}>
+          <Text style={[textStyles.bold, styles.title]}>
+            {`${text(account.bank_name)} · ${text(account.account_holder)}`}
+          </Text>
+          {isDefault ? <Text style={[textStyles.bold, styles.defaultMark]}>پیشفرض</Text> : null}
+        </View>
+        <Text style={styles.card}>{card}</Text>
+        {sheba !== undefined && sheba !== null ? (
+          <Text style={[textStyles.regular, styles.sheba]}>{textForm(sheba)}</Text>
+        ) : null}
+        <View style={styles.actions}>
+          {!isDefault ? (
+            <Button
+              mode="text"
+              textColor={colors.accentGreen}
+              labelStyle={textStyles.bold}
+              accessibilityLabel="پیشفرض"
+              onPress={() => id !== null && void controller._default(id)}
+            >
+              پیشفرض
+            </Button>
+          ) : null}
+          <Button
+            mode="text"
+            textColor={colors.errorRed}
+            labelStyle={textStyles.bold}
+            accessibilityLabel="حذف"
+            onPress={() => id !== null && void controller._delete(id)}
+          >
+            حذف
+          </Button>
+        </View>
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  column: { gap: 8, alignItems: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, color: colors.bodyText },
+  defaultMark: { color: colors.accentGreen, fontSize: 12 },
+  card: { fontFamily: 'monospace', color: colors.bodyText, letterSpacing: 1 },
+  sheba: { color: colors.secondaryGrey, fontSize: 12 },
+  body: { color: colors.bodyText },
+  actions: { flexDirection: 'row', justifyContent: 'flex-start' },
+  spinner: { alignSelf: 'center', marginTop: 24 },
+});

@@ -1,0 +1,134 @@
+import { fakeBackend } from '../../../test/fakes';
+import { createProviderContainer } from '../../core/providers';
+import {
+  BankAccountsController,
+  bankAccountsProvider,
+  kAccountFieldsRequired,
+  kAccountSaved,
+} from './bankAccounts';
+
+function setup() {
+  const backend = fakeBackend();
+  const snacks: string[] = [];
+  let invalidations = 0;
+  const controller = new BankAccountsController({
+    api: () => backend.api,
+    invalidateAccounts: () => void invalidations++,
+    snack: (text) => void snacks.push(text),
+    isAlive: () => true,
+  });
+  const fill = (fields: Partial<Record<string, string>>) => {
+    for (const [name, text] of Object.entries(fields)) controller.setField(name as never, text!);
+  };
+  return { backend, snacks, controller, fill, invalidations: () => invalidations };
+}
+
+const complete = { bankName: ' ملت ', accountHolder: 'علی رضایی', cardNumber: '6104337812345678' };
+
+describe('adding an account', () => {
+  it.each([
+    ['no bank name', { ...complete, bankName: '' }],
+    ['a blank holder', { ...complete, accountHolder: '   ' }],
+    ['no card number', { ...complete, cardNumber: '' }],
+  ])('refuses %s and sends nothing', async (_, fields) => {
+    const { backend, snacks, controller, fill } = setup();
+    fill(fields);
+    await controller._add();
+    expect(snacks).toEqual([kAccountFieldsRequired]);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('sends trimmed texts, nulls for empty optional fields and is_default true', async () => {
+    const { backend, controller, fill } = setup();
+    backend.on('POST /bank-accounts', { status: 201, json: { id: 9 } });
+    fill({ ...complete, accountNumber: '  ', sheba: '' });
+    await controller._add();
+    expect(backend.last('POST /bank-accounts')?.body).toEqual({
+      bank_name: 'ملت',
+      account_holder: 'علی رضایی',
+      card_number: '6104337812345678',
+      account_number: null,
+      sheba: null,
+      is_default: true,
+    });
+  });
+
+  it('sends the optional fields when typed; on success clears and hides the form', async () => {
+    const { backend, snacks, controller, fill, invalidations } = setup();
+    backend.on('POST /bank-accounts', { status: 201, json: { id: 9 } });
+    controller.toggleForm();
+    fill({ ...complete, accountNumber: ' 123-45 ', sheba: 'IR120000000000000000000001 ' });
+    await controller._add();
+    expect(backend.last('POST /bank-accounts')?.body).toMatchObject({
+      account_number: '123-45',
+      sheba: 'IR120000000000000000000001',
+      is_default: true,
+    });
+    expect(controller.state.showForm).toBe(false);
+    expect(controller.state.saving).toBe(false);
+    expect(Object.values(controller.state.fields).every((t) => t === '')).toBe(true);
+    expect(invalidations()).toBe(1);
+    expect(snacks).toEqual([kAccountSaved]);
+  });
+
+  it('keeps the open form and its text after a refusal', async () => {
+    const { backend, snacks, controller, fill, invalidations } = setup();
+    backend.on('POST /bank-accounts', {
+      status: 422,
+      json: { message: 'شماره کارت باید ۱۶ رقم باشد.' },
+    });
+    controller.toggleForm();
+    fill({ ...complete, cardNumber: '123' });
+    await controller._add();
+    expect(snacks).toEqual(['شماره کارت باید ۱۶ رقم باشد.']);
+    expect(controller.state).toMatchObject({ showForm: true, saving: false });
+    expect(controller.state.fields.cardNumber).toBe('123');
+    expect(invalidations()).toBe(0);
+  });
+
+  it('keeps the typed text while the form is hidden and shown again', () => {
+    const { controller, fill } = setup();
+    controller.toggleForm();
+    fill({ bankName: 'ملی' });
+    controller.toggleForm();
+    controller.toggleForm();
+    expect(controller.state.fields.bankName).toBe('ملی');
+  });
+});
+
+describe('default and delete', () => {
+  it('reloads the list after each success and stays silent on failure', async () => {
+    const { backend, snacks, controller, invalidations } = setup();
+    backend.on('POST /bank-accounts/3/default', { json: {} });
+    backend.on('DELETE /bank-accounts/3', { json: {} });
+    backend.on('DELETE /bank-accounts/4', { status: 422, json: { message: 'نه' } });
+    await controller._default(3);
+    await controller._delete(3);
+    expect(invalidations()).toBe(2);
+    await controller._delete(4);
+    await controller._default(5);
+    expect(invalidations()).toBe(2);
+    expect(snacks).toEqual([]);
+    expect(backend.last('POST /bank-accounts/3/default')?.body).toBeUndefined();
+  });
+});
+
+describe('bankAccountsProvider', () => {
+  it.each([
+    [{ data: [{ id: 1 }, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+    [{ data: [] }, []],
+  ])('reads the data list', async (json, expected) => {
+    const backend = fakeBackend().on('GET /bank-accounts', { json });
+    const providers = createProviderContainer({ api: backend.api });
+    await expect(bankAccountsProvider.load(providers)).resolves.toEqual(expected);
+  });
+
+  it.each([[{}], [{ data: null }], [{ data: [1] }], [[{ id: 1 }]]])(
+    'fails on the shape %j',
+    async (json) => {
+      const backend = fakeBackend().on('GET /bank-accounts', { json });
+      const providers = createProviderContainer({ api: backend.api });
+      await expect(bankAccountsProvider.load(providers)).rejects.toThrow();
+    },
+  );
+});

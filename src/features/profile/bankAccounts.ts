@@ -1,0 +1,164 @@
+import { useState, useSyncExternalStore } from 'react';
+
+import type { Api } from '../../core/api/client';
+import { AppError, failureText, isApiFailure } from '../../core/api/failure';
+import { type JsonMap, isJsonMap } from '../../core/api/json';
+import { useSnack } from '../../core/components';
+import { defineProvider, invalidate, providerKeys, useProviders } from '../../core/providers';
+import { useAlive } from '../../core/useAlive';
+import { textForm } from '../../models/rules';
+
+export const kInvalidAccountsAnswer = 'پاسخ حسابهای بانکی نامعتبر است';
+export const kAccountFieldsRequired = 'بانک، صاحب حساب و شماره کارت الزامی است';
+export const kAccountSaved = 'حساب ذخیره شد';
+
+/** The signed-in user's bank accounts, in the server's order. */
+export const bankAccountsProvider = defineProvider<JsonMap[]>({
+  key: providerKeys.bankAccounts,
+  load: async (providers) => {
+    const answer = await providers.api().get('/bank-accounts');
+    const data = isJsonMap(answer.body) ? answer.body.data : undefined;
+    if (!Array.isArray(data) || !data.every(isJsonMap)) {
+      throw new AppError(kInvalidAccountsAnswer);
+    }
+    return data.map((account) => ({ ...(account as JsonMap) }));
+  },
+});
+
+/** The server's message when its answer carries one, else the failure's own words. */
+export function accountFailureText(error: unknown): string {
+  if (isApiFailure(error)) {
+    const message = error.bodyMessage;
+    return message !== undefined ? textForm(message) : error.message;
+  }
+  return failureText(error);
+}
+
+export interface AccountFields {
+  readonly bankName: string;
+  readonly accountHolder: string;
+  readonly cardNumber: string;
+  readonly accountNumber: string;
+  readonly sheba: string;
+}
+
+export interface BankAccountsState {
+  readonly fields: AccountFields;
+  readonly showForm: boolean;
+  readonly saving: boolean;
+}
+
+export interface BankAccountsDeps {
+  api(): Api;
+  invalidateAccounts(): void;
+  snack(text: string): void;
+  isAlive(): boolean;
+}
+
+const emptyFields: AccountFields = {
+  bankName: '',
+  accountHolder: '',
+  cardNumber: '',
+  accountNumber: '',
+  sheba: '',
+};
+
+/** The body of a new account: optional members empty after trimming go as null. */
+export function newAccountBody(fields: AccountFields) {
+  const optional = (text: string) => (text.trim() === '' ? null : text.trim());
+  return {
+    bank_name: fields.bankName.trim(),
+    account_holder: fields.accountHolder.trim(),
+    card_number: fields.cardNumber.trim(),
+    account_number: optional(fields.accountNumber),
+    sheba: optional(fields.sheba),
+    is_default: true,
+  };
+}
+
+/** The bank accounts screen's form and actions, kept apart from drawing. */
+export class BankAccountsController {
+  private current: BankAccountsState = { fields: emptyFields, showForm: false, saving: false };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: BankAccountsDeps) {}
+
+  get state(): BankAccountsState {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(change: Partial<BankAccountsState>) {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setField = (name: keyof AccountFields, text: string) =>
+    this.set({ fields: { ...this.current.fields, [name]: text } });
+
+  /** Shows or hides the form; typed text stays either way. */
+  toggleForm = () => this.set({ showForm: !this.current.showForm });
+
+  _add = async (): Promise<void> => {
+    if (this.current.saving) return;
+    const body = newAccountBody(this.current.fields);
+    if (body.bank_name === '' || body.account_holder === '' || body.card_number === '') {
+      this.deps.snack(kAccountFieldsRequired);
+      return;
+    }
+    this.set({ saving: true });
+    try {
+      await this.deps.api().post('/bank-accounts', body);
+      if (this.deps.isAlive()) this.set({ fields: emptyFields, showForm: false });
+      this.deps.invalidateAccounts();
+      this.deps.snack(kAccountSaved);
+    } catch (error) {
+      this.deps.snack(accountFailureText(error));
+    } finally {
+      if (this.deps.isAlive()) this.set({ saving: false });
+    }
+  };
+
+  _default = async (id: number): Promise<void> => {
+    try {
+      await this.deps.api().post(`/bank-accounts/${id}/default`);
+      this.deps.invalidateAccounts();
+    } catch {
+      // The unchanged list says enough.
+    }
+  };
+
+  _delete = async (id: number): Promise<void> => {
+    try {
+      await this.deps.api().delete(`/bank-accounts/${id}`);
+      this.deps.invalidateAccounts();
+    } catch {
+      // The unchanged list says enough.
+    }
+  };
+}
+
+export function useBankAccountsController(): {
+  controller: BankAccountsController;
+  state: BankAccountsState;
+} {
+  const providers = useProviders();
+  const snack = useSnack();
+  const isAlive = useAlive();
+  // The message bar and the alive check are stable for the life of the screen.
+  const [controller] = useState(
+    () =>
+      new BankAccountsController({
+        api: () => providers.api(),
+        invalidateAccounts: () => void invalidate(providers, providerKeys.bankAccounts),
+        snack,
+        isAlive,
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  return { controller, state };
+}

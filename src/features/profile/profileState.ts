@@ -1,0 +1,170 @@
+import { useState, useSyncExternalStore } from 'react';
+
+import type { Api } from '../../core/api/client';
+import { AppError, failureText, isApiFailure } from '../../core/api/failure';
+import { isJsonMap } from '../../core/api/json';
+import { useSnack } from '../../core/components';
+import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
+import { invalidate, providerKeys, useProviders } from '../../core/providers';
+import { performLogout, refreshSessionFromApi } from '../../core/session';
+import { useAlive } from '../../core/useAlive';
+import { textForm } from '../../models/rules';
+import { SessionUser } from '../../models/sessionUser';
+
+export const kNameSaved = 'نام ذخیره شد';
+export const kPasswordTooShort = 'رمز جدید حداقل ۶ کاراکتر باشد';
+export const kPasswordMismatch = 'تکرار رمز مطابقت ندارد';
+export const kPasswordChanged = 'رمز تغییر کرد';
+export const kInvalidUserAnswer = 'پاسخ کاربر نامعتبر است';
+
+export interface ProfileState {
+  readonly name: string;
+  readonly currentPassword: string;
+  readonly newPassword: string;
+  readonly confirmPassword: string;
+  readonly savingName: boolean;
+  readonly changingPassword: boolean;
+}
+
+export interface ProfileDeps {
+  api(): Api;
+  saveUser(user: SessionUser): Promise<void>;
+  snack(text: string): void;
+  isAlive(): boolean;
+  invalidateStats(): void;
+  refreshUser(): Promise<void>;
+  logout(): Promise<void>;
+}
+
+/** Why a new password cannot be sent, checked in this order; null when it can. */
+export function passwordProblem(newPassword: string, confirmPassword: string): string | null {
+  // Lengths count UTF-16 code units, as typed, blanks included.
+  if (newPassword.length < 6) return kPasswordTooShort;
+  if (confirmPassword !== newPassword) return kPasswordMismatch;
+  return null;
+}
+
+/** The text of a refused password change: the server's message, else a plain "خطا". */
+export function passwordFailureText(error: unknown): string {
+  if (isApiFailure(error)) {
+    const message = error.bodyMessage;
+    return message !== undefined ? textForm(message) : 'خطا';
+  }
+  return `خطا: ${failureText(error)}`;
+}
+
+/** The profile's fields and actions, kept apart from drawing. */
+export class ProfileController {
+  private current: ProfileState;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly deps: ProfileDeps,
+    initialName: string,
+  ) {
+    this.current = {
+      name: initialName,
+      currentPassword: '',
+      newPassword: '',
+      confirmPassword: '',
+      savingName: false,
+      changingPassword: false,
+    };
+  }
+
+  get state(): ProfileState {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(change: Partial<ProfileState>) {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private setIfAlive(change: Partial<ProfileState>) {
+    if (this.deps.isAlive()) this.set(change);
+  }
+
+  setName = (text: string) => this.set({ name: text });
+  setCurrentPassword = (text: string) => this.set({ currentPassword: text });
+  setNewPassword = (text: string) => this.set({ newPassword: text });
+  setConfirmPassword = (text: string) => this.set({ confirmPassword: text });
+
+  /** Saves the display name as typed (trimmed, empty allowed); every screen shows it at once. */
+  _saveName = async (): Promise<void> => {
+    if (this.current.savingName) return;
+    this.set({ savingName: true });
+    try {
+      const answer = await this.deps.api().patch('/auth/me', { name: this.current.name.trim() });
+      if (!isJsonMap(answer.body)) throw new AppError(kInvalidUserAnswer);
+      await this.deps.saveUser(SessionUser.fromJson({ ...answer.body }));
+      this.deps.snack(kNameSaved);
+    } catch (error) {
+      this.deps.snack(`خطا: ${failureText(error)}`);
+    } finally {
+      this.setIfAlive({ savingName: false });
+    }
+  };
+
+  _changePassword = async (): Promise<void> => {
+    if (this.current.changingPassword) return;
+    const { currentPassword, newPassword, confirmPassword } = this.current;
+    const problem = passwordProblem(newPassword, confirmPassword);
+    if (problem) {
+      this.deps.snack(problem);
+      return;
+    }
+    this.set({ changingPassword: true });
+    try {
+      await this.deps.api().post('/auth/change-password', {
+        current_password: currentPassword,
+        password: newPassword,
+        password_confirmation: confirmPassword,
+      });
+      this.setIfAlive({ currentPassword: '', newPassword: '', confirmPassword: '' });
+      this.deps.snack(kPasswordChanged);
+    } catch (error) {
+      this.deps.snack(passwordFailureText(error));
+    } finally {
+      this.setIfAlive({ changingPassword: false });
+    }
+  };
+
+  _logout = (): Promise<void> => this.deps.logout();
+
+  /** Pull to refresh: reload the statistics and re-read the user; a failed re-read is silent. */
+  _refresh = async (): Promise<void> => {
+    this.deps.invalidateStats();
+    await this.deps.refreshUser();
+  };
+}
+
+export function useProfileController(): { controller: ProfileController; state: ProfileState } {
+  const providers = useProviders();
+  const navigation = useRootNavigation();
+  const snack = useSnack();
+  const isAlive = useAlive();
+  // The message bar and the alive check are stable for the life of the screen.
+  const [controller] = useState(
+    () =>
+      new ProfileController(
+        {
+          api: () => providers.api(),
+          saveUser: (user) => providers.session.save(user),
+          snack,
+          isAlive,
+          invalidateStats: () => void invalidate(providers, providerKeys.stats),
+          refreshUser: () => refreshSessionFromApi(providers),
+          logout: () => performLogout(providers, topLevelNavigator(navigation)),
+        },
+        providers.session.state?.name ?? '',
+      ),
+  );
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  return { controller, state };
+}

@@ -1,0 +1,79 @@
+import { screen } from '@testing-library/react-native';
+
+import { fakeBackend } from '../../../test/fakes';
+import { renderApp } from '../../../test/render';
+import { kNotConfigured, loadDepositSection } from './SponsorDepositSection';
+
+jest.mock('../home/HomeShell', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { WalletScreen } = jest.requireActual<typeof import('./WalletScreen')>('./WalletScreen');
+  return { HomeShell: () => createElement(WalletScreen) };
+});
+
+const sponsor = { id: 2, name: 'شرکت', phone: '09120000002', role: 'sponsor' };
+
+describe('loadDepositSection', () => {
+  it('asks for the account, then the requests, one after the other', async () => {
+    const backend = fakeBackend()
+      .on('GET /wallet/deposit-info', { json: { configured: true } })
+      .on('GET /wallet/deposit-requests', { json: { data: [{ id: 1, amount: 5 }] } });
+    await expect(loadDepositSection(backend.api)).resolves.toEqual({
+      info: { configured: true },
+      requests: [{ id: 1, amount: 5 }],
+    });
+    expect(backend.requests.map((r) => r.path)).toEqual([
+      '/wallet/deposit-info',
+      '/wallet/deposit-requests',
+    ]);
+  });
+
+  it.each([
+    ['a failed account load', { networkError: true as const }, { json: { data: [] } }, null, []],
+    ['a failed request list', { json: { configured: true } }, { status: 500, text: 'x' }, null, []],
+    ['an account that is not an object', { json: [1] }, { json: { data: [] } }, null, []],
+    ['a missing data list', { json: { a: 1 } }, { json: {} }, { a: 1 }, []],
+    ['a list of the wrong shape', { json: { a: 1 } }, { json: { data: [1] } }, { a: 1 }, []],
+  ])('keeps what came before %s', async (_, info, requests, expectedInfo, expectedRequests) => {
+    const backend = fakeBackend()
+      .on('GET /wallet/deposit-info', info)
+      .on('GET /wallet/deposit-requests', requests);
+    await expect(loadDepositSection(backend.api)).resolves.toEqual({
+      info: expectedInfo,
+      requests: expectedRequests,
+    });
+  });
+});
+
+describe('the deposit section on screen', () => {
+  it.each([
+    ['not configured', { json: { configured: false, bank_name: 'x' } }],
+    ['configured missing', { json: { bank_name: 'x' } }],
+    ['a failed load', { status: 500, json: { message: 'down' } }],
+  ])('shows only the heading and the not-configured text when %s', async (_, info) => {
+    const backend = fakeBackend()
+      .on('GET /wallet', { json: { balance: 0 } })
+      .on('GET /wallet/deposit-info', info)
+      .on('GET /wallet/deposit-requests', { json: { data: [{ id: 1, amount: 1, status: 'x' }] } });
+    await renderApp('Home', { user: sponsor, backend });
+    await screen.findByText(kNotConfigured);
+    expect(screen.getByText('واریز به حساب')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('مبلغ واریزی (تومان)')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ثبت درخواست شارژ' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'انتخاب فیش واریزی' })).toBeNull();
+    expect(screen.queryByText('بانک')).toBeNull();
+  });
+
+  it('shows the note under the lines', async () => {
+    const backend = fakeBackend()
+      .on('GET /wallet', { json: { balance: 0 } })
+      .on('GET /wallet/deposit-info', {
+        json: { configured: true, bank_name: 'سامان', sheba: 'IR12', note: 'بعد از واریز' },
+      })
+      .on('GET /wallet/deposit-requests', { json: { data: [] } });
+    await renderApp('Home', { user: sponsor, backend });
+    await screen.findByText('بعد از واریز');
+    expect(screen.getByText('شبا')).toBeTruthy();
+    expect(screen.getByText('IR12')).toBeTruthy();
+    expect(screen.queryByText('درخواستهای شارژ')).toBeNull();
+  });
+});

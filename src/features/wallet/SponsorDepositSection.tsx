@@ -1,0 +1,168 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Api } from '../../core/api/client';
+import { type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
+import { GlassCard, ZarvelButton, ZarvelTextInput } from '../../core/components';
+import type { PickedFile } from '../../core/platform/types';
+import { useProviders } from '../../core/providers';
+import { colors, textStyles } from '../../core/theme';
+import { useAlive } from '../../core/useAlive';
+import { textForm } from '../../models/rules';
+import { depositRequestLine } from './walletRules';
+
+export const kNotConfigured = 'هنوز حساب مقصد توسط ادمین تنظیم نشده است.';
+
+export interface DepositSectionData {
+  info: JsonMap | null;
+  requests: JsonMap[];
+}
+
+/**
+ * Reads the destination account, then the earlier requests, one after the
+ * other. A failure keeps what was read before it; a failed request gives nothing.
+ */
+export async function loadDepositSection(api: Api): Promise<DepositSectionData> {
+  const result: DepositSectionData = { info: null, requests: [] };
+  try {
+    const info = await api.get('/wallet/deposit-info');
+    const requests = await api.get('/wallet/deposit-requests');
+    if (!isJsonMap(info.body)) return result;
+    result.info = { ...info.body };
+    if (!isJsonMap(requests.body)) return result;
+    const data = requests.body.data;
+    if (data === undefined || data === null) return result;
+    if (!Array.isArray(data) || !data.every(isJsonMap)) return result;
+    result.requests = data.map((item) => ({ ...(item as JsonMap) }));
+  } catch {
+    // Shown as not configured, with no request list.
+  }
+  return result;
+}
+
+interface Props {
+  amountField: string;
+  onAmountChange: (text: string) => void;
+  pickedReceipt: PickedFile | null;
+  submitting: boolean;
+  onPickReceipt: () => void;
+  onSubmit: () => void;
+}
+
+/** The sponsor's top-up: where to transfer, the amount and receipt, and earlier requests. */
+export function SponsorDepositSection({
+  amountField,
+  onAmountChange,
+  pickedReceipt,
+  submitting,
+  onPickReceipt,
+  onSubmit,
+}: Props) {
+  const providers = useProviders();
+  const isAlive = useAlive();
+  const [loading, setLoading] = useState(true);
+  const [data, setData] = useState<DepositSectionData>({ info: null, requests: [] });
+
+  useEffect(() => {
+    // Loaded once, when the section appears; wallet reloads leave it as it is.
+    void loadDepositSection(providers.api()).then((loaded) => {
+      if (!isAlive()) return;
+      setData(loaded);
+      setLoading(false);
+    });
+  }, [providers, isAlive]);
+
+  if (loading) {
+    return (
+      <GlassCard>
+        <ActivityIndicator color={colors.accentGreen} style={styles.center} />
+      </GlassCard>
+    );
+  }
+
+  const info = data.info;
+  const note = info?.note;
+  const noteText = note === undefined || note === null ? '' : textForm(note);
+  return (
+    <View style={styles.column}>
+      <GlassCard>
+        <View style={styles.column}>
+          <Text style={[textStyles.bold, styles.heading]}>واریز به حساب</Text>
+          {info?.configured === true ? (
+            <>
+              {_line('بانک', info.bank_name)}
+              {_line('صاحب حساب', info.account_holder)}
+              {_line('کارت', info.card_number)}
+              {_line('شماره حساب', info.account_number)}
+              {_line('شبا', info.sheba)}
+              {noteText !== '' ? (
+                <Text style={[textStyles.regular, styles.note]}>{noteText}</Text>
+              ) : null}
+              <ZarvelTextInput
+                hint="مبلغ واریزی (تومان)"
+                value={amountField}
+                onChangeText={onAmountChange}
+                keyboardType="number-pad"
+                inputMode="numeric"
+              />
+              <ZarvelButton
+                label={pickedReceipt ? 'فیش انتخاب شد ✓' : 'انتخاب فیش واریزی'}
+                onPressed={onPickReceipt}
+                outlined
+              />
+              <ZarvelButton label="ثبت درخواست شارژ" onPressed={onSubmit} busy={submitting} />
+            </>
+          ) : (
+            <Text style={[textStyles.regular, styles.grey]}>{kNotConfigured}</Text>
+          )}
+        </View>
+      </GlassCard>
+      {data.requests.length > 0 ? (
+        <>
+          <Text style={[textStyles.bold, styles.heading]}>درخواستهای شارژ</Text>
+          {data.requests.map((request, index) => (
+            <GlassCard key={requestKey(request, index)}>
+              <Text style={[textStyles.regular, styles.body]}>{depositRequestLine(request)}</Text>
+            </GlassCard>
+          ))}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** The section under the name the wallet screen knows it by. */
+export const _SponsorDepositSection = SponsorDepositSection;
+
+function requestKey(request: JsonMap, index: number): string {
+  const id = request.id;
+  return id === undefined || id === null ? `at-${index}` : `id-${textForm(id)}`;
+}
+
+/** One label/value line of the destination account; the value can be selected and copied. */
+function _line(label: string, value: JsonValue | undefined): ReactNode {
+  if (value === undefined || value === null) return null;
+  const text = textForm(value);
+  if (text === '') return null;
+  return (
+    <View style={styles.line}>
+      <Text style={[textStyles.regular, styles.label]}>{label}</Text>
+      <Text style={[textStyles.bold, styles.value]} selectable>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 10, alignItems: 'stretch' },
+  center: { alignSelf: 'center' },
+  heading: { color: colors.bodyText, fontSize: 16 },
+  body: { color: colors.bodyText },
+  grey: { color: colors.secondaryGrey },
+  note: { color: colors.secondaryGrey, fontSize: 12 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  label: { width: 90, color: colors.secondaryGrey },
+  value: { flex: 1, color: colors.bodyText },
+});

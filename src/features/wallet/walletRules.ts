@@ -1,0 +1,171 @@
+import { failureText, isApiFailure } from '../../core/api/failure';
+import { JsonFloat, type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
+import { colors } from '../../core/theme/colors';
+import { textForm } from '../../models/rules';
+
+/** What the wallet screen reads from the wallet answer. */
+export interface WalletView {
+  balance: string;
+  transactions: JsonMap[];
+  payouts: JsonMap[];
+  bankAccounts: JsonMap[];
+  canPayout: boolean;
+  minPayout: string;
+  heldPayout: string;
+  /** Only a reserve above zero is worth a line. */
+  showsHeld: boolean;
+}
+
+export const kDefaultMinPayout = 50000;
+
+function mapsOf(value: JsonValue | undefined): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonMap);
+}
+
+function numberValue(value: JsonValue | undefined): number | null {
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonFloat) return value.value;
+  return null;
+}
+
+export function readWallet(wallet: JsonMap): WalletView {
+  const transactions = wallet.transactions;
+  const held = wallet.held_payout;
+  const min = wallet.min_payout;
+  return {
+    balance: wallet.balance === undefined ? '' : textForm(wallet.balance),
+    transactions: isJsonMap(transactions) ? mapsOf(transactions.data) : [],
+    payouts: mapsOf(wallet.payouts),
+    bankAccounts: mapsOf(wallet.bank_accounts),
+    canPayout: wallet.can_payout === true,
+    minPayout: min === undefined || min === null ? String(kDefaultMinPayout) : textForm(min),
+    heldPayout: held === undefined || held === null ? '0' : textForm(held),
+    showsHeld: (numberValue(held) ?? 0) > 0,
+  };
+}
+
+/**
+ * A whole amount as typed: ASCII digits with an optional leading sign, blanks
+ * around it ignored. Persian digits and group separators are refused, and so is
+ * anything the app could not send exactly.
+ */
+export function parseWholeAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export function accountIdOf(account: JsonMap | null | undefined): number | null {
+  const id = account?.id;
+  return typeof id === 'number' ? id : null;
+}
+
+/** The first account marked default, else the first account, else none. */
+export function defaultAccount(accounts: JsonMap[]): JsonMap | null {
+  return accounts.find((a) => a.is_default === true) ?? accounts[0] ?? null;
+}
+
+/**
+ * The account a payout goes to: the chosen one while it is still listed,
+ * otherwise the default one. A removed choice never receives a payout.
+ */
+export function payoutAccount(accounts: JsonMap[], selectedId: number | null): JsonMap | null {
+  if (selectedId !== null) {
+    const chosen = accounts.find((a) => accountIdOf(a) === selectedId);
+    if (chosen) return chosen;
+  }
+  return defaultAccount(accounts);
+}
+
+function textOrEmpty(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/** The server's masked card number, or the full one when it sent no mask. */
+export function cardText(account: JsonMap): string {
+  const masked = account.card_masked;
+  return masked === undefined || masked === null
+    ? textOrEmpty(account.card_number)
+    : textForm(masked);
+}
+
+export function accountBankText(account: JsonMap): string {
+  return textOrEmpty(account.bank_name);
+}
+
+export function accountEntryText(account: JsonMap): string {
+  return `${accountBankText(account)} · ${cardText(account)}`;
+}
+
+const payoutLabels: Record<string, string> = {
+  pending: 'در انتظار واریز',
+  paid: 'پرداخت شد',
+  rejected: 'رد شد',
+};
+
+export function payoutStatusLabel(status: string): string {
+  return payoutLabels[status] ?? status;
+}
+
+export function payoutStatusColor(status: string): string {
+  if (status === 'paid') return colors.accentGreen;
+  if (status === 'rejected') return colors.errorRed;
+  return colors.secondaryGrey;
+}
+
+const transactionLabels: Record<string, string> = {
+  deposit: 'شارژ ولت',
+  task_escrow: 'بودجه تسک',
+  task_reward: 'پاداش تسک',
+  task_refund: 'برگشت بودجه',
+  withdraw: 'برداشت',
+  withdraw_hold: 'رزرو برداشت',
+  withdraw_release: 'برگشت رزرو برداشت',
+  admin_credit: 'افزایش ادمین',
+  admin_debit: 'کاهش ادمین',
+};
+
+export function transactionLabel(type: string): string {
+  return transactionLabels[type] ?? type;
+}
+
+/** Money in gets a plus and green; zero and money out stay as received, in red. */
+export function transactionAmount(amount: JsonValue | undefined): { text: string; color: string } {
+  const text = textOrEmpty(amount);
+  const value = numberValue(amount);
+  if (value !== null && value > 0) return { text: `+${text}`, color: colors.accentGreen };
+  return { text, color: colors.errorRed };
+}
+
+/**
+ * What a failed wallet request shows: the server's message when its answer
+ * carries one, else the client's description; other errors by their text form.
+ */
+export function requestFailureText(error: unknown): string {
+  if (isApiFailure(error)) {
+    const message = error.bodyMessage;
+    return message !== undefined ? textForm(message) : error.message;
+  }
+  return failureText(error);
+}
+
+const depositLabels: Record<string, string> = {
+  pending: 'در انتظار تایید',
+  approved: 'تایید و شارژ شد',
+  rejected: 'رد شد',
+};
+
+export function depositStatusLabel(status: string): string {
+  return depositLabels[status] ?? status;
+}
+
+/** One deposit request as a line: amount, status and the administrator's note when there is one. */
+export function depositRequestLine(request: JsonMap): string {
+  const amount = request.amount === undefined ? 'null' : textForm(request.amount);
+  const status = depositStatusLabel(textOrEmpty(request.status));
+  const note = request.admin_note;
+  const tail = note === undefined || note === null ? '' : ` · ${textForm(note)}`;
+  return `${amount} تومان · ${status}${tail}`;
+}
