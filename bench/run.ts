@@ -101,7 +101,9 @@ if (gc) {
   const perTask = (process.memoryUsage().heapUsed - before) / kept.length;
   const ok = perTask <= 2048;
   if (!ok) missed++;
-  console.log(`${ok ? '✓' : '✗'} heap kept per decoded feed task: ${Math.round(perTask)} bytes (goal ≤ 2048)`);
+  console.log(
+    `${ok ? '✓' : '✗'} heap kept per decoded feed task: ${Math.round(perTask)} bytes (goal ≤ 2048)`,
+  );
 }
 console.log(`  feed payload: ${(feed1000.length / 1024).toFixed(0)} KiB for 1000 tasks`);
 

@@ -40,6 +40,37 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A 1×1 PNG: enough for the backend's image checks. */
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** One browser for the whole file: launched before its first journey, closed after the last. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is not running');
+    return browser;
+  };
+}
+
+/** Runs one journey in a fresh browser profile, closed whatever happens. */
+export async function withPage(browser: Browser, run: (page: Page) => Promise<void>) {
+  const { page, context } = await newPage(browser);
+  try {
+    await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /** A fresh browser profile on a phone-sized window. */
 export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({

@@ -1,39 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   control,
   demo,
-  launchBrowser,
-  newPage,
   openApp,
   resetBackend,
   screenshot,
+  sharedBrowser,
   signIn,
+  withPage,
 } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 beforeEach(() => resetBackend());
-
-async function withPage(run: (page: Page) => Promise<void>) {
-  const { page, context } = await newPage(browser);
-  try {
-    await run(page);
-  } finally {
-    await context.close();
-  }
-}
 
 const homeTab = (page: Page) => page.getByText('انجام تسک').first();
 
 describe('the stored session', () => {
   it('starts a new device on the sign-in screen, right to left, titled Zarvel', () =>
-    withPage(async (page) => {
+    withPage(browser(), async (page) => {
       await openApp(page);
       await page.getByLabel('شماره موبایل').waitFor();
       expect(await page.title()).toBe('Zarvel');
@@ -42,7 +27,7 @@ describe('the stored session', () => {
     }));
 
   it('keeps the token sealed in the browser store', () =>
-    withPage(async (page) => {
+    withPage(browser(), async (page) => {
       await signIn(page, demo.worker);
       await homeTab(page).waitFor();
       const stored = await page.evaluate(() =>
@@ -68,7 +53,7 @@ describe('the stored session', () => {
     }));
 
   it('reaches the home shell with the cached user when the backend fails at start', () =>
-    withPage(async (page) => {
+    withPage(browser(), async (page) => {
       await signIn(page, demo.worker);
       await homeTab(page).waitFor();
       await control('/fault', {

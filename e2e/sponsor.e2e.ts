@@ -1,24 +1,18 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { control, demo, launchBrowser, newPage, resetBackend, screenshot, signIn } from './harness';
+import {
+  control,
+  demo,
+  resetBackend,
+  screenshot,
+  sharedBrowser,
+  signIn,
+  tinyPng,
+  withPage,
+} from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 beforeEach(() => resetBackend());
-
-async function withPage(run: (page: Page) => Promise<void>) {
-  const { page, context } = await newPage(browser);
-  try {
-    await run(page);
-  } finally {
-    await context.close();
-  }
-}
 
 interface StateUser {
   phone: string;
@@ -103,7 +97,7 @@ async function createFollowTask(page: Page, title: string) {
 
 describe('the sponsor side', () => {
   it('creates a follow task from a pasted profile link and finds it in the list', () =>
-    withPage(async (page) => {
+    withPage(browser(), async (page) => {
       const before = await sponsorBalance();
       await openSponsorHome(page);
       await page.getByText(`${before} تومان`, { exact: true }).waitFor();
@@ -137,7 +131,7 @@ describe('the sponsor side', () => {
     }));
 
   it('builds a profile report through the reason tree', () =>
-    withPage(async (page) => {
+    withPage(browser(), async (page) => {
       await openSponsorHome(page);
       await openForm(page);
       await button(page, '🚩 ریپورت').click();
@@ -185,7 +179,7 @@ describe('the sponsor side', () => {
     }));
 
   it('refuses a repost without an image and sends one picked in the browser', () =>
-    withPage(async (page) => {
+    withPage(browser(), async (page) => {
       await openSponsorHome(page);
       await openForm(page);
       await button(page, '🖼 بازنشر پست').click();
@@ -199,7 +193,7 @@ describe('the sponsor side', () => {
       await button(page, 'انتخاب تصویر بازنشر').click();
       await (
         await chooser
-      ).setFiles({ name: 'repost.png', mimeType: 'image/png', buffer: tinyPng() });
+      ).setFiles({ name: 'repost.png', mimeType: 'image/png', buffer: tinyPng });
       await button(page, 'تصویر انتخاب شد ✓').waitFor();
       // Nothing typed was lost on the way.
       expect(await page.getByLabel('کپشن/متن همراه تصویر', { exact: true }).inputValue()).toBe(
@@ -218,7 +212,7 @@ describe('the sponsor side', () => {
     }));
 
   it('closes a running task', () =>
-    withPage(async (page) => {
+    withPage(browser(), async (page) => {
       const { tasks, users } = await state();
       const sponsorId = (users as unknown as { id: number; phone: string }[]).find(
         (u) => u.phone === demo.sponsor.phone,
@@ -239,11 +233,11 @@ describe('the sponsor side', () => {
     }));
 
   it('shows a created task to a worker in the feed', async () => {
-    await withPage(async (page) => {
+    await withPage(browser(), async (page) => {
       await openSponsorHome(page);
       await createFollowTask(page, 'تسک تازه برای کارگر');
     });
-    await withPage(async (page) => {
+    await withPage(browser(), async (page) => {
       await signIn(page, demo.worker);
       await page.getByText('تسک تازه برای کارگر', { exact: true }).first().waitFor();
       await screenshot(page, 'worker-feed-new-task');
@@ -252,9 +246,3 @@ describe('the sponsor side', () => {
 });
 
 /** A 1×1 PNG. */
-function tinyPng(): Buffer {
-  return Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  );
-}

@@ -1,35 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   control,
   demo,
-  launchBrowser,
   leaveAndReturn,
   newPage,
   resetBackend,
   screenshot,
+  sharedBrowser,
   signIn,
+  tinyPng,
 } from './harness';
 
-// A 1×1 PNG: enough for the backend's image check.
-const tinyPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-let browser: Browser;
+const browser = sharedBrowser();
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   await resetBackend();
-  ({ context, page } = await newPage(browser));
+  ({ context, page } = await newPage(browser()));
   // Opened targets land in tabs of their own; they are not followed (there is no network).
   await context.route(/instagram\.com|example\.com/, (route) =>
     route.fulfill({ status: 204, body: '' }),

@@ -1,39 +1,27 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   baseUrl,
   control,
   demo,
-  launchBrowser,
   newPage,
   resetBackend,
   screenshot,
+  sharedBrowser,
   signIn,
+  tinyPng,
 } from './harness';
 
-// A 1×1 PNG: enough for the backend's image check.
-const tinyPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-let browser: Browser;
+const browser = sharedBrowser();
 let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
   await context?.close();
 });
 
 async function start(settings: Record<string, unknown> = {}) {
   await resetBackend(settings);
-  ({ context, page } = await newPage(browser));
+  ({ context, page } = await newPage(browser()));
 }
 
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });

@@ -1,9 +1,11 @@
 import { registerRootComponent } from 'expo';
 
 import { ZarvelApp } from './app/ZarvelApp';
+import { adoptRightToLeft } from './app/direction';
 import { registerPlatformPlugins } from './app/plugins';
 import { ProviderScope, createProviderContainer } from './core/providers';
 
+adoptRightToLeft();
 registerPlatformPlugins();
 
 const container = createProviderContainer();

@@ -13,8 +13,12 @@ export const fontFiles = {
   [fontFamilies.extraBold]: require('@expo-google-fonts/vazirmatn/800ExtraBold/Vazirmatn_800ExtraBold.ttf'),
 };
 
-/** On the web nothing mirrors text by itself, so every style says right-aligned. */
-const webAlign: TextStyle = Platform.OS === 'web' ? { textAlign: 'right' } : {};
+/**
+ * On the web the direction helper always reports left-to-right, so Paper would
+ * lay every paragraph out left to right: each style says right-to-left itself.
+ */
+const webAlign: TextStyle =
+  Platform.OS === 'web' ? { textAlign: 'right', writingDirection: 'rtl' } : {};
 
 export const textStyles = {
   regular: { fontFamily: fontFamilies.regular, ...webAlign },
