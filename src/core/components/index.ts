@@ -1,4 +1,5 @@
 export { GlassCard } from './GlassCard';
+export { ListMessage, usePullToRefresh, type RefreshElement } from './lists';
 export {
   OverlayHost,
   kDefaultMessageMs,

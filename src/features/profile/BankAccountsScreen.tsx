@@ -1,14 +1,18 @@
-import { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
-import { GlassCard, ZarvelButton, ZarvelScreen, ZarvelTextInput } from '../../core/components';
+import {
+  GlassCard,
+  ZarvelButton,
+  ZarvelScreen,
+  ZarvelTextInput,
+  usePullToRefresh,
+} from '../../core/components';
 import { useScreenResult } from '../../core/navigation';
 import { useProvider } from '../../core/providers';
 import { colors, textStyles } from '../../core/theme';
-import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
 import {
   type AccountFields,
@@ -35,17 +39,7 @@ export function BankAccountsScreen() {
   useScreenResult<'BankAccounts'>();
   const accounts = useProvider(bankAccountsProvider);
   const { controller, state } = useBankAccountsController();
-  const [refreshing, setRefreshing] = useState(false);
-  const isAlive = useAlive();
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await accounts.refresh();
-    } finally {
-      if (isAlive()) setRefreshing(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(accounts.refresh);
 
   return (
     <ZarvelScreen
@@ -62,13 +56,7 @@ export function BankAccountsScreen() {
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={colors.accentGreen}
-          />
-        }
+        refreshControl={refreshControl}
         testID="bank-accounts-list"
       >
         {state.showForm ? (

@@ -1,14 +1,18 @@
-import { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
 import type { JsonMap } from '../../core/api/json';
-import { GlassCard, ZarvelButton, ZarvelScreen, ZarvelTextInput } from '../../core/components';
+import {
+  GlassCard,
+  ZarvelButton,
+  ZarvelScreen,
+  ZarvelTextInput,
+  usePullToRefresh,
+} from '../../core/components';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { useProvider, useSessionUser } from '../../core/providers';
 import { colors, textStyles, withOpacity } from '../../core/theme';
-import { useAlive } from '../../core/useAlive';
 import { useProfileController } from './profileState';
 import { statsProvider } from './stats';
 import { chartBarHeights, chartPoints, kChartHeight, statTiles } from './statsChart';
@@ -20,17 +24,7 @@ export function ProfileScreen() {
   const navigation = useRootNavigation();
   const stats = useProvider(statsProvider);
   const { controller, state } = useProfileController();
-  const [refreshing, setRefreshing] = useState(false);
-  const isAlive = useAlive();
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await controller._refresh();
-    } finally {
-      if (isAlive()) setRefreshing(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(controller._refresh);
 
   // Figures of an earlier user record are not shown; the spinner stays until the new ones come.
   const current = stats.query.isPlaceholderData ? undefined : stats.data;
@@ -41,13 +35,7 @@ export function ProfileScreen() {
         testID="profile-list"
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={colors.accentGreen}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <GlassCard glow>
           <View style={styles.column}>

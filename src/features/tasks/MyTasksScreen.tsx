@@ -4,7 +4,14 @@ import { Text } from 'react-native-paper';
 
 import { AppError, failureText } from '../../core/api/failure';
 import { isJsonMap } from '../../core/api/json';
-import { GlassCard, ZarvelButton, ZarvelScreen, useSnack } from '../../core/components';
+import {
+  GlassCard,
+  ListMessage,
+  ZarvelButton,
+  ZarvelScreen,
+  usePullToRefresh,
+  useSnack,
+} from '../../core/components';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { invalidate, providerKeys, useProviders } from '../../core/providers';
 import { colors, textStyles, withOpacity } from '../../core/theme';
@@ -12,7 +19,6 @@ import { useAlive } from '../../core/useAlive';
 import type { CompletionItem } from '../../models/completion';
 import { TaskItem } from '../../models/task';
 import { kUnknownTypeEmoji } from '../../models/taskTypes';
-import { ListMessage, usePullToRefresh } from './listParts';
 import { useMyCompletions } from './myCompletions';
 
 export const kListErrorPrefix = 'خطا در دریافت لیست\n';

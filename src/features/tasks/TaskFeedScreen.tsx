@@ -11,11 +11,10 @@ import {
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
-import { GlassCard, ZarvelScreen } from '../../core/components';
+import { GlassCard, ListMessage, ZarvelScreen, usePullToRefresh } from '../../core/components';
 import { useRootNavigation } from '../../core/navigation';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import type { TaskItem } from '../../models/task';
-import { ListMessage, usePullToRefresh } from './listParts';
 import { useTaskFeed } from './taskFeed';
 
 export const kFeedErrorPrefix = 'خطا در دریافت تسکها\n';

@@ -1,18 +1,16 @@
-import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
 import type { JsonMap } from '../../core/api/json';
-import { GlassCard, ZarvelButton, ZarvelScreen, ZarvelTextInput } from '../../core/components';
+import {
+  GlassCard,
+  ZarvelButton,
+  ZarvelScreen,
+  ZarvelTextInput,
+  usePullToRefresh,
+} from '../../core/components';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import {
   invalidate,
@@ -22,7 +20,6 @@ import {
   useSessionUser,
 } from '../../core/providers';
 import { colors, textStyles, withOpacity } from '../../core/theme';
-import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
 import { SponsorDepositSection } from './SponsorDepositSection';
 import { refreshWalletAndSession, walletProvider } from './wallet';
@@ -48,20 +45,8 @@ export function WalletScreen() {
   const forSponsor = user?.isSponsor === true;
   const wallet = useProvider(walletProvider);
   const { controller, state } = useWalletController();
-  const [refreshing, setRefreshing] = useState(false);
-  const isAlive = useAlive();
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await refreshWalletAndSession(providers);
-    } finally {
-      if (isAlive()) setRefreshing(false);
-    }
-  };
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.accentGreen} />
-  );
+  const refresh = useCallback(() => refreshWalletAndSession(providers), [providers]);
+  const refreshControl = usePullToRefresh(refresh);
 
   let body;
   if (wallet.data !== undefined) {

@@ -2,8 +2,8 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, textStyles } from '../../core/theme';
-import { useAlive } from '../../core/useAlive';
+import { colors, textStyles } from '../theme';
+import { useAlive } from '../useAlive';
 
 export type RefreshElement = ReactElement<RefreshControlProps>;
 
