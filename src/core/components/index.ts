@@ -17,3 +17,4 @@ export { ZarvelButton } from './ZarvelButton';
 export { ZarvelLogo } from './ZarvelLogo';
 export { ZarvelScreen } from './ZarvelScreen';
 export { ZarvelTextInput } from './ZarvelTextInput';
+export { useCopy } from './useCopy';

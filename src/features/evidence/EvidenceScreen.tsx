@@ -10,6 +10,7 @@ import {
   ZarvelButton,
   ZarvelScreen,
   ZarvelTextInput,
+  useCopy,
   useSnack,
 } from '../../core/components';
 import { useRootRoute, useScreenResult } from '../../core/navigation';
@@ -81,19 +82,7 @@ function useEvidenceForm(params: {
     }
   }, [picked, note, providers, params.completionId, isAlive, close, snack]);
 
-  const copy = useCallback(
-    (text: string) => {
-      platform()
-        .clipboard.setText(text)
-        .then(
-          () => snack(t.copied),
-          () => {
-            // Nothing was copied, so nothing is said.
-          },
-        );
-    },
-    [snack],
-  );
+  const copy = useCopy(t.copied);
 
   return { note, setNote, image: picked?.image ?? null, busy, _pick, _send, copy };
 }

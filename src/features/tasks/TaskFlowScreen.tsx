@@ -1,8 +1,15 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { GlassCard, ZarvelButton, ZarvelScreen, useDialog, useSnack } from '../../core/components';
+import {
+  GlassCard,
+  ZarvelButton,
+  ZarvelScreen,
+  useCopy,
+  useDialog,
+  useSnack,
+} from '../../core/components';
 import { DeviceProofBridge } from '../../core/deviceProof';
 import {
   pushForResult,
@@ -102,19 +109,7 @@ function useTaskFlow(params: { task: TaskItem; completionId?: number; initialSta
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const copy = useCallback(
-    (text: string) => {
-      platform()
-        .clipboard.setText(text)
-        .then(
-          () => snack(t.copied),
-          () => {
-            // Nothing was copied, so nothing is said.
-          },
-        );
-    },
-    [snack],
-  );
+  const copy = useCopy(t.copied);
   return { controller, state, copy };
 }
 
