@@ -50,7 +50,12 @@ function isLocalOrigin(origin: string): boolean {
 
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const settings: Settings = { ...defaultSettings(), ...options.settings, host: '127.0.0.1' };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Closing never waits on a client's idle keep-alive socket.
+    forceCloseConnections: true,
+  });
   const backend = new Backend(settings, (err) => app.log.error(err));
   const faults = new Faults();
   const requestLog = new RequestLog();
