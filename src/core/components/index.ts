@@ -1,3 +1,4 @@
+export { CopyTextButton } from './CopyTextButton';
 export { GlassCard } from './GlassCard';
 export { ListMessage, usePullToRefresh, type RefreshElement } from './lists';
 export {

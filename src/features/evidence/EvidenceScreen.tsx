@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import {
+  CopyTextButton,
   GlassCard,
   ZarvelButton,
   ZarvelScreen,
@@ -99,17 +100,7 @@ export function EvidenceScreen() {
           <GlassCard>
             <Text style={[textStyles.regular, styles.body]}>{t.reportHint}</Text>
             {report.reportTexts.map((text, index) => (
-              <Button
-                key={`text-${index}`}
-                mode="text"
-                icon="content-copy"
-                textColor={colors.accentGreen}
-                labelStyle={textStyles.regular}
-                accessibilityLabel={text}
-                onPress={() => form.copy(text)}
-              >
-                {text}
-              </Button>
+              <CopyTextButton key={`text-${index}`} text={text} onCopy={form.copy} />
             ))}
           </GlassCard>
         ) : null}

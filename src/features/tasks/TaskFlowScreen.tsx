@@ -1,8 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import {
+  CopyTextButton,
   GlassCard,
   ZarvelButton,
   ZarvelScreen,
@@ -252,17 +253,7 @@ function ReportInstructions({
         </View>
       ))}
       {report.reportTexts.map((text, index) => (
-        <Button
-          key={`text-${index}`}
-          mode="text"
-          icon="content-copy"
-          textColor={colors.accentGreen}
-          labelStyle={textStyles.regular}
-          accessibilityLabel={text}
-          onPress={() => copy(text)}
-        >
-          {text}
-        </Button>
+        <CopyTextButton key={`text-${index}`} text={text} onCopy={copy} />
       ))}
     </GlassCard>
   );
