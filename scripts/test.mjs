@@ -1,5 +1,5 @@
 // npm test: types, lint, unit and component tests, then the browser journeys.
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureInstalled, root, run, runBin } from './lib.mjs';
@@ -20,9 +20,11 @@ for (const [name, step] of steps) {
 }
 
 const counts = { passed: 0, failed: 0 };
+const reports = join(root, 'node_modules', '.cache', 'zarvel-test-reports');
+mkdirSync(reports, { recursive: true });
 function jestStep(name, args, script) {
   console.log(`\n▶ ${name}`);
-  const report = join(root, 'node_modules', '.cache', `jest-${name.replace(/\W+/g, '-')}.json`);
+  const report = join(reports, `${name.replace(/\W+/g, '-')}.json`);
   rmSync(report, { force: true });
   const status = script
     ? run('node', [script, '--json', `--outputFile=${report}`])
@@ -32,6 +34,8 @@ function jestStep(name, args, script) {
     counts.passed += result.numPassedTests;
     counts.failed += result.numFailedTests;
   } catch {
+    // No report means the run broke before it could count.
+    console.error(`✖ ${name}: no test report was written`);
     counts.failed += 1;
   }
   return status;
