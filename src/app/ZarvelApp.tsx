@@ -1,7 +1,7 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +12,12 @@ import { RootStack } from './routes';
 
 // Records are handed to the screens opened on top; the stack is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+/**
+ * react-native-web resolves start and end sides from the direction its
+ * nearest `dir` names; the native side takes it from the forced RTL setting.
+ */
+const webDirection = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -37,7 +43,7 @@ export function ZarvelApp({
   if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
   return (
     <SafeAreaProvider>
-      <View style={styles.rtl}>
+      <View style={styles.rtl} {...webDirection}>
         <PaperProvider theme={ZarvelTheme.dark}>
           <OverlayHost>
             <StatusBar style="light" />
