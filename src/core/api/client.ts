@@ -101,8 +101,8 @@ export interface ApiClientOptions {
 /**
  * Neither browsers nor React Native expose a connect-only timeout. The closest
  * honest bound: a request fails as a connection timeout when, within the bound,
- * nothing shows that a connection exists: no upload progress, no answer
- * headers or bytes. Once anything is heard the timer stops, so a slow upload or
+ * nothing shows that a connection exists: no upload progress, no byte of the
+ * answer. Once anything is heard the timer stops, so a slow upload or
  * a slow answer is never cut off (there is no send or receive timeout).
  */
 export function createApiClient(options: ApiClientOptions = {}): Api {
