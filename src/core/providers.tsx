@@ -82,6 +82,15 @@ export function useSessionUser(): SessionUser | null {
   return useSyncExternalStore(session.subscribe, () => session.state);
 }
 
+/**
+ * The session, for the whole process: the notifier to load, save and clear it
+ * (and read its current user) in actions, and its user to watch in components.
+ */
+export const sessionProvider = {
+  read: (providers: ProviderContainer): SessionNotifier => providers.session,
+  useWatch: useSessionUser,
+};
+
 function useSessionRevision(): number {
   const { session } = useProviders();
   return useSyncExternalStore(session.subscribe, () => session.revision);

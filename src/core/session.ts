@@ -2,7 +2,7 @@ import { AppError } from './api/failure';
 import { type JsonValue, isJsonMap } from './api/json';
 import { kDeviceFpKey, kTokenKey, kvRead, kvWrite } from './kv';
 import { platform } from './platform';
-import { type ProviderContainer, invalidate, providerKeys } from './providers';
+import { type ProviderContainer, invalidate, providerKeys, sessionProvider } from './providers';
 import { SessionUser } from '../models/sessionUser';
 import { textForm } from '../models/rules';
 
@@ -37,14 +37,15 @@ export async function ensureDeviceFingerprint(): Promise<void> {
 
 /** Re-reads the user from the backend; any failure keeps the old one. */
 export async function refreshSessionFromApi(providers: ProviderContainer): Promise<void> {
-  if (!providers.session.state) return;
+  const session = sessionProvider.read(providers);
+  if (!session.state) return;
   try {
     const answer = await providers.api().get('/auth/me');
     if (!isJsonMap(answer.body)) return;
     const fresh = SessionUser.fromJson({ ...answer.body });
     // A sign-out while the answer was on its way must not bring the user back.
-    if (!providers.session.state) return;
-    await providers.session.save(fresh);
+    if (!session.state) return;
+    await session.save(fresh);
   } catch {
     // The old user stays; a 401 here does not end the session.
   }
@@ -52,10 +53,11 @@ export async function refreshSessionFromApi(providers: ProviderContainer): Promi
 
 /** Re-reads the user, then makes every data provider load again. */
 export async function refreshAppData(providers: ProviderContainer): Promise<void> {
-  if (!providers.session.state) return;
+  const session = sessionProvider.read(providers);
+  if (!session.state) return;
   await refreshSessionFromApi(providers);
   // A run that ends after a sign-out must not touch the providers.
-  if (!providers.session.state) return;
+  if (!session.state) return;
   for (const key of [
     providerKeys.wallet,
     providerKeys.openTasksCount,
