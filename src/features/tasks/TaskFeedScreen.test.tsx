@@ -54,6 +54,16 @@ describe('TaskFeedScreen', () => {
     expect(screen.getByText('➕')).toBeTruthy();
   });
 
+  it('builds only the cards near the screen for a feed of a thousand tasks', async () => {
+    const tasks = Array.from({ length: 1000 }, (_, i) => task(i + 1));
+    await openFeed(backendWithTasks({ json: { data: tasks } }));
+    expect(await screen.findByText('تسک 1')).toBeTruthy();
+    const built = screen.queryAllByText(/^تسک \d+$/).length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(100);
+    expect(screen.queryByText('تسک 1000')).toBeNull();
+  });
+
   it('opens the task flow with the tapped task and nothing else', async () => {
     const backend = backendWithTasks({ json: { data: [task(7)] } });
     const app = await openFeed(backend);
