@@ -72,6 +72,18 @@ export function wholeNumberOrZero(map: JsonMap, key: string): number {
   return 0;
 }
 
+/**
+ * The table's entry for a code the backend sent, or `fallback` when it has
+ * none; names the table only inherits (toString and the like) never match.
+ */
+export function entryFor(
+  table: Readonly<Record<string, string>>,
+  code: string,
+  fallback: string,
+): string {
+  return Object.hasOwn(table, code) ? (table[code] as string) : fallback;
+}
+
 /** The value as an object of its own when it is one, else null. */
 export function objectOrNone(map: JsonMap, key: string): JsonMap | null {
   const value = map[key];

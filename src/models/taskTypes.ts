@@ -1,3 +1,5 @@
+import { entryFor } from './rules';
+
 /** The ten task-type codes, compared exactly. */
 export const TaskType = {
   follow: 'follow',
@@ -30,7 +32,7 @@ const emojiByType: Readonly<Record<string, string>> = {
 export const kUnknownTypeEmoji = '\u2B50';
 
 export function emojiForType(type: string): string {
-  return Object.hasOwn(emojiByType, type) ? (emojiByType[type] as string) : kUnknownTypeEmoji;
+  return entryFor(emojiByType, type, kUnknownTypeEmoji);
 }
 
 /** Completion statuses as the backend sends them. */

@@ -32,10 +32,6 @@ export function isJsonMap(value: unknown): value is JsonMap {
   );
 }
 
-export function isJsonNumber(value: unknown): value is number | JsonFloat {
-  return typeof value === 'number' || value instanceof JsonFloat;
-}
-
 const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 
 export function parseJson(text: string): JsonValue {

@@ -13,12 +13,8 @@ export const fontFiles = {
   [fontFamilies.extraBold]: require('@expo-google-fonts/vazirmatn/800ExtraBold/Vazirmatn_800ExtraBold.ttf'),
 };
 
-/**
- * On the web the direction helper always reports left-to-right, so Paper would
- * lay every paragraph out left to right: each style says right-to-left itself.
- */
-const webAlign: TextStyle =
-  Platform.OS === 'web' ? { textAlign: 'right', writingDirection: 'rtl' } : {};
+/** Paper's text starts from a left alignment that nothing mirrors on the web: say right. */
+const webAlign: TextStyle = Platform.OS === 'web' ? { textAlign: 'right' } : {};
 
 export const textStyles = {
   regular: { fontFamily: fontFamilies.regular, ...webAlign },

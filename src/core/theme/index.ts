@@ -1,3 +1,3 @@
 export { colors, withOpacity, type ColorName } from './colors';
 export { fontFamilies, fontFiles, textStyles } from './fonts';
-export { ZarvelTheme, inputLook } from './theme';
+export { ZarvelTheme } from './theme';

@@ -46,14 +46,3 @@ const dark: MD3Theme = {
 };
 
 export const ZarvelTheme = { dark } as const;
-
-/** Text input look: filled dark, faint outline, thicker accent green outline on focus. */
-export const inputLook = {
-  mode: 'outlined' as const,
-  outlineColor: colors.accentBorder,
-  activeOutlineColor: colors.accentGreen,
-  placeholderTextColor: colors.secondaryGrey,
-  textColor: colors.bodyText,
-  outlineStyle: { borderRadius: 14, borderWidth: 1 },
-  style: { backgroundColor: colors.inputFill },
-};

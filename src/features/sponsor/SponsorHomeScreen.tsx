@@ -13,7 +13,8 @@ import { isApiFailure, failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard, ZarvelScreen } from '../../core/components';
 import { colors, textStyles, withOpacity } from '../../core/theme';
-import { textForm } from '../../models/rules';
+import { entryFor, textForm } from '../../models/rules';
+import { SponsorTaskStatus } from '../../models/taskTypes';
 import { useSponsorHome } from './useSponsorHome';
 
 export const kSponsorHomeTexts = {
@@ -32,14 +33,14 @@ export const kSponsorHomeTexts = {
 const t = kSponsorHomeTexts;
 
 const kStatusLabels: Readonly<Record<string, string>> = {
-  active: 'فعال',
-  paused: 'متوقف',
-  exhausted: 'تمامشده',
-  closed: 'بسته',
+  [SponsorTaskStatus.active]: 'فعال',
+  [SponsorTaskStatus.paused]: 'متوقف',
+  [SponsorTaskStatus.exhausted]: 'تمامشده',
+  [SponsorTaskStatus.closed]: 'بسته',
 };
 
 export function statusLabel(status: string): string {
-  return Object.hasOwn(kStatusLabels, status) ? (kStatusLabels[status] as string) : status;
+  return entryFor(kStatusLabels, status, status);
 }
 
 /** The sponsor's first tab: their tasks with progress, the balance, and a new-task button. */
@@ -174,13 +175,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { ...textStyles.bold, fontSize: 18, color: colors.bodyText },
   name: { ...textStyles.regular, fontSize: 12, color: colors.secondaryGrey },
-  // Starts with digits: say the direction so the amount and its unit keep their order.
-  balance: {
-    ...textStyles.bold,
-    color: colors.accentGreen,
-    marginHorizontal: 12,
-    writingDirection: 'rtl',
-  },
+  balance: { ...textStyles.bold, color: colors.accentGreen, marginHorizontal: 12 },
   fab: { position: 'absolute', end: 16, bottom: 16, backgroundColor: colors.accentGreen },
   // Room under the last card so the floating button never covers it.
   list: { padding: 16, paddingBottom: 96, gap: 12 },

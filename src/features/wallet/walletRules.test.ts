@@ -103,6 +103,7 @@ describe('transactions', () => {
     ['admin_credit', 'افزایش ادمین'],
     ['admin_debit', 'کاهش ادمین'],
     ['bonus_x', 'bonus_x'],
+    ['toString', 'toString'],
   ])('labels %s as %s', (type, label) => {
     expect(transactionLabel(type)).toBe(label);
   });
@@ -114,6 +115,7 @@ describe('payouts', () => {
     ['paid', 'پرداخت شد', colors.accentGreen],
     ['rejected', 'رد شد', colors.errorRed],
     ['on_hold', 'on_hold', colors.secondaryGrey],
+    ['constructor', 'constructor', colors.secondaryGrey],
   ])('shows %s as %s', (status, label, color) => {
     expect(payoutStatusLabel(status)).toBe(label);
     expect(payoutStatusColor(status)).toBe(color);

@@ -1,7 +1,8 @@
 import { failureText, isApiFailure } from '../../core/api/failure';
 import { JsonFloat, type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
 import { colors } from '../../core/theme/colors';
-import { textForm } from '../../models/rules';
+import { entryFor, textForm } from '../../models/rules';
+import { DepositStatus, PayoutStatus } from '../../models/taskTypes';
 
 /** What the wallet screen reads from the wallet answer. */
 export interface WalletView {
@@ -99,23 +100,23 @@ export function accountEntryText(account: JsonMap): string {
   return `${accountBankText(account)} · ${cardText(account)}`;
 }
 
-const payoutLabels: Record<string, string> = {
-  pending: 'در انتظار واریز',
-  paid: 'پرداخت شد',
-  rejected: 'رد شد',
+const payoutLabels: Readonly<Record<string, string>> = {
+  [PayoutStatus.pending]: 'در انتظار واریز',
+  [PayoutStatus.paid]: 'پرداخت شد',
+  [PayoutStatus.rejected]: 'رد شد',
 };
 
 export function payoutStatusLabel(status: string): string {
-  return payoutLabels[status] ?? status;
+  return entryFor(payoutLabels, status, status);
 }
 
 export function payoutStatusColor(status: string): string {
-  if (status === 'paid') return colors.accentGreen;
-  if (status === 'rejected') return colors.errorRed;
+  if (status === PayoutStatus.paid) return colors.accentGreen;
+  if (status === PayoutStatus.rejected) return colors.errorRed;
   return colors.secondaryGrey;
 }
 
-const transactionLabels: Record<string, string> = {
+const transactionLabels: Readonly<Record<string, string>> = {
   deposit: 'شارژ ولت',
   task_escrow: 'بودجه تسک',
   task_reward: 'پاداش تسک',
@@ -128,7 +129,7 @@ const transactionLabels: Record<string, string> = {
 };
 
 export function transactionLabel(type: string): string {
-  return transactionLabels[type] ?? type;
+  return entryFor(transactionLabels, type, type);
 }
 
 /** Money in gets a plus and green; zero and money out stay as received, in red. */
@@ -151,14 +152,14 @@ export function requestFailureText(error: unknown): string {
   return failureText(error);
 }
 
-const depositLabels: Record<string, string> = {
-  pending: 'در انتظار تایید',
-  approved: 'تایید و شارژ شد',
-  rejected: 'رد شد',
+const depositLabels: Readonly<Record<string, string>> = {
+  [DepositStatus.pending]: 'در انتظار تایید',
+  [DepositStatus.approved]: 'تایید و شارژ شد',
+  [DepositStatus.rejected]: 'رد شد',
 };
 
 export function depositStatusLabel(status: string): string {
-  return depositLabels[status] ?? status;
+  return entryFor(depositLabels, status, status);
 }
 
 /** One deposit request as a line: amount, status and the administrator's note when there is one. */
