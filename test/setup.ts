@@ -1,4 +1,5 @@
 import { afterEach, jest } from '@jest/globals';
+import { configure } from '@testing-library/react-native';
 
 import { apiProvider } from '../src/core/api/client';
 import { resetPlatform } from '../src/core/platform';
@@ -16,6 +17,10 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// A full app render can take seconds while CI runs every suite at once; the
+// library's 1 s wait turned that load into failures.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   resetPlatform();
