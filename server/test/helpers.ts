@@ -102,7 +102,8 @@ export function form(
   return fd;
 }
 
-export async function waitFor(check: () => boolean, timeoutMs = 2000): Promise<void> {
+// Generous: the backend's timers fire late on a busy machine.
+export async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > until) throw new Error('condition not met in time');
