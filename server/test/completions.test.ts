@@ -1,35 +1,7 @@
 import { seedIds } from '../src/store';
-import {
-  type TestServer,
-  bearer,
-  form,
-  jpeg,
-  sponsor,
-  startServer,
-  tokenFor,
-  waitFor,
-  worker,
-} from './helpers';
+import { bearer, form, jpeg, sponsor, signedInServer, tokenFor, waitFor, worker } from './helpers';
 
-let server: TestServer;
-let token: string;
-
-beforeEach(async () => {
-  server = await startServer({ verdictDelayMs: 40 });
-  token = await tokenFor(server, worker);
-});
-
-afterEach(async () => {
-  await server.close();
-});
-
-const get = (url: string, t = token) => server.inject({ method: 'GET', url, headers: bearer(t) });
-const post = (url: string, payload?: unknown, t = token) =>
-  server.inject({ method: 'POST', url, headers: bearer(t), payload });
-
-async function balance(): Promise<number> {
-  return (await get('/api/auth/me')).json().wallet_balance;
-}
+const { backend, get, post, balance } = signedInServer({ verdictDelayMs: 40 }, worker);
 
 function proof(nonce: string, matched: '1' | '0', image = jpeg()) {
   return form(
@@ -99,7 +71,8 @@ describe('the worker feed', () => {
 describe('start and device proof', () => {
   test('a matched proof verifies and pays exactly once', async () => {
     const before = await balance();
-    const escrowBefore = server.app.zarvel.store.tasks.get(seedIds.tasks.follow)?.escrow ?? 0;
+    const escrowBefore =
+      backend.server.app.zarvel.store.tasks.get(seedIds.tasks.follow)?.escrow ?? 0;
     const start = await post(`/api/tasks/${seedIds.tasks.follow}/start`);
     expect(start.statusCode).toBe(200);
     const started = start.json();
@@ -124,7 +97,7 @@ describe('start and device proof', () => {
       expect.objectContaining({ status: 'auto_verified', message: expect.any(String) }),
     );
     expect(await balance()).toBe(before + 2000);
-    const task = server.app.zarvel.store.tasks.get(seedIds.tasks.follow);
+    const task = backend.server.app.zarvel.store.tasks.get(seedIds.tasks.follow);
     expect(task?.escrow).toBe(escrowBefore - 2000);
 
     // Replaying the same proof, or a new one, never pays again.
@@ -159,7 +132,7 @@ describe('start and device proof', () => {
     );
     expect(stale.statusCode).toBe(422);
     expect(stale.json().errors.nonce).toBeDefined();
-    const completions = [...server.app.zarvel.store.completions.values()];
+    const completions = [...backend.server.app.zarvel.store.completions.values()];
     expect(completions.filter((c) => c.taskId === seedIds.tasks.like)).toHaveLength(1);
   });
 
@@ -184,7 +157,7 @@ describe('start and device proof', () => {
     );
     expect(unmatched.json().status).toBe('manual_review');
     expect(await balance()).toBe(before);
-    const recorded = server.app.zarvel.store.completions.get(start.completion_id);
+    const recorded = backend.server.app.zarvel.store.completions.get(start.completion_id);
     expect(recorded?.proofs[0]?.fields.signals).toBe('["following_button"]');
   });
 
@@ -195,7 +168,7 @@ describe('start and device proof', () => {
   });
 
   test('a worker cannot touch another worker\u2019s completion', async () => {
-    const reg = await server.inject({
+    const reg = await backend.server.inject({
       method: 'POST',
       url: '/api/auth/register',
       payload: { name: 'دیگری', role: 'user', phone: '09351234567', password: 'secret12' },
@@ -217,7 +190,7 @@ describe('returned without proof', () => {
     );
     // A second "returned" changes nothing.
     await post(`/api/completions/${start.completion_id}/returned`);
-    const store = server.app.zarvel.store;
+    const store = backend.server.app.zarvel.store;
     await waitFor(() => store.completions.get(start.completion_id)?.status === 'auto_verified');
     expect(await balance()).toBe(before + 800);
     await post(`/api/completions/${start.completion_id}/returned`);
@@ -227,7 +200,7 @@ describe('returned without proof', () => {
   test('auto_failed offers evidence; evidence moves it to manual review', async () => {
     const start = (await post(`/api/tasks/${seedIds.tasks.likeAutoFailed}/start`)).json();
     await post(`/api/completions/${start.completion_id}/returned`);
-    const store = server.app.zarvel.store;
+    const store = backend.server.app.zarvel.store;
     await waitFor(() => store.completions.get(start.completion_id)?.status === 'auto_failed');
     const detail = (await get(`/api/completions/${start.completion_id}`)).json();
     expect(detail).toMatchObject({
@@ -256,7 +229,7 @@ describe('returned without proof', () => {
     const before = await balance();
     const start = (await post(`/api/tasks/${seedIds.tasks.followRejected}/start`)).json();
     await post(`/api/completions/${start.completion_id}/returned`);
-    expect(server.app.zarvel.flushTimers('verdict')).toBeGreaterThanOrEqual(1);
+    expect(backend.server.app.zarvel.flushTimers('verdict')).toBeGreaterThanOrEqual(1);
     const detail = (await get(`/api/completions/${start.completion_id}`)).json();
     expect(detail).toMatchObject({ status: 'rejected', is_final: true, is_paid: false });
     expect(detail.admin_note).toEqual(expect.any(String));
@@ -267,8 +240,8 @@ describe('returned without proof', () => {
 describe('my completions', () => {
   test('the seeded history covers every status with its flags', async () => {
     // Keep the seeded pending one pending while we look.
-    server.app.zarvel.reset({ verdictDelayMs: 60000 });
-    token = await tokenFor(server, worker);
+    backend.server.app.zarvel.reset({ verdictDelayMs: 60000 });
+    backend.token = await tokenFor(backend.server, worker);
     const res = await get('/api/completions');
     const items = res.json().data as Record<string, any>[];
     const byStatus = new Map(items.map((c) => [c.status, c]));
@@ -302,8 +275,8 @@ describe('my completions', () => {
   });
 
   test('the exported seed ids point at what they name', () => {
-    server.app.zarvel.reset({ verdictDelayMs: 60000 });
-    const { store } = server.app.zarvel;
+    backend.server.app.zarvel.reset({ verdictDelayMs: 60000 });
+    const { store } = backend.server.app.zarvel;
     const statusOf: Record<string, string> = {
       started: 'started',
       pendingAuto: 'pending_auto',
@@ -355,7 +328,7 @@ describe('my completions', () => {
 
 describe('roles', () => {
   test('sponsors are refused on worker endpoints with 403', async () => {
-    const sponsorToken = await tokenFor(server, sponsor);
+    const sponsorToken = await tokenFor(backend.server, sponsor);
     for (const [method, url] of [
       ['GET', '/api/tasks'],
       ['POST', `/api/tasks/${seedIds.tasks.follow}/start`],
@@ -363,7 +336,7 @@ describe('roles', () => {
       ['POST', `/api/completions/${seedIds.completions.started}/returned`],
       ['POST', '/api/wallet/payout'],
     ] as const) {
-      const res = await server.inject({ method, url, headers: bearer(sponsorToken) });
+      const res = await backend.server.inject({ method, url, headers: bearer(sponsorToken) });
       expect(res.statusCode).toBe(403);
       expect(res.json().message).toEqual(expect.any(String));
     }

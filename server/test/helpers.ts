@@ -77,6 +77,32 @@ export async function tokenFor(
   return res.json().token as string;
 }
 
+/** The server and sign-in of the running test; both are replaced before each test. */
+export interface SignedIn {
+  server: TestServer;
+  token: string;
+}
+
+/**
+ * A fresh server for each test of the file, signed in as `who`, with calls that carry that
+ * sign-in unless given another token.
+ */
+export function signedInServer(settings: SettingsPatch, who: { phone: string; password: string }) {
+  const backend = {} as SignedIn;
+  beforeEach(async () => {
+    backend.server = await startServer(settings);
+    backend.token = await tokenFor(backend.server, who);
+  });
+  afterEach(() => backend.server.close());
+
+  const get = (url: string, token = backend.token) =>
+    backend.server.inject({ method: 'GET', url, headers: bearer(token) });
+  const post = (url: string, payload?: unknown, token = backend.token) =>
+    backend.server.inject({ method: 'POST', url, headers: bearer(token), payload });
+  const balance = async (): Promise<number> => (await get('/api/auth/me')).json().wallet_balance;
+  return { backend, get, post, balance };
+}
+
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}`, 'x-device-fp': 'a1b2c3d4e5f6a1b2c3d4e5f6' };
 }

@@ -1,34 +1,7 @@
 import { seedIds } from '../src/store';
-import {
-  type TestServer,
-  bearer,
-  form,
-  jpeg,
-  sponsor,
-  startServer,
-  tokenFor,
-  worker,
-} from './helpers';
+import { bearer, form, jpeg, sponsor, signedInServer, tokenFor, worker } from './helpers';
 
-let server: TestServer;
-let token: string;
-
-beforeEach(async () => {
-  server = await startServer({ verdictDelayMs: 60000 });
-  token = await tokenFor(server, sponsor);
-});
-
-afterEach(async () => {
-  await server.close();
-});
-
-const get = (url: string, t = token) => server.inject({ method: 'GET', url, headers: bearer(t) });
-const post = (url: string, payload?: unknown, t = token) =>
-  server.inject({ method: 'POST', url, headers: bearer(t), payload });
-
-async function balance(): Promise<number> {
-  return (await get('/api/auth/me')).json().wallet_balance;
-}
+const { backend, get, post, balance } = signedInServer({ verdictDelayMs: 60000 }, sponsor);
 
 describe('creating tasks', () => {
   test('moves the budget into escrow and reaches the worker feed', async () => {
@@ -60,7 +33,7 @@ describe('creating tasks', () => {
     const mine = (await get('/api/tasks/mine')).json().data as { id: number }[];
     expect(mine[0]?.id).toBe(task.id);
 
-    const workerToken = await tokenFor(server, worker);
+    const workerToken = await tokenFor(backend.server, worker);
     const feed = (await get('/api/tasks', workerToken)).json().data as Record<string, unknown>[];
     expect(feed.find((t) => t.id === task.id)).toMatchObject({
       title: 'فالو پیج تست',
@@ -133,7 +106,7 @@ describe('creating tasks', () => {
       ),
     );
     expect(repost.statusCode).toBe(201);
-    const asset = await server.inject({ method: 'GET', url: repost.json().asset_url });
+    const asset = await backend.server.inject({ method: 'GET', url: repost.json().asset_url });
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['content-type']).toBe('image/jpeg');
 
@@ -154,7 +127,7 @@ describe('creating tasks', () => {
       }),
     );
     expect(report.statusCode).toBe(201);
-    const workerToken = await tokenFor(server, worker);
+    const workerToken = await tokenFor(backend.server, worker);
     const detail = (await get(`/api/tasks/${report.json().id}`, workerToken)).json();
     expect(detail.target_ig_username).toBe('bad_page');
     expect(detail.report).toMatchObject({
@@ -189,7 +162,7 @@ describe('creating tasks', () => {
 describe('closing tasks', () => {
   test('refunds the remaining escrow and stops the task', async () => {
     const before = await balance();
-    const escrow = server.app.zarvel.store.tasks.get(seedIds.tasks.like)?.escrow ?? 0;
+    const escrow = backend.server.app.zarvel.store.tasks.get(seedIds.tasks.like)?.escrow ?? 0;
     expect(escrow).toBeGreaterThan(0);
     const res = await post(`/api/tasks/${seedIds.tasks.like}/close`);
     expect(res.statusCode).toBe(200);
@@ -199,14 +172,14 @@ describe('closing tasks', () => {
     expect(again.statusCode).toBe(422);
     expect(await balance()).toBe(before + escrow);
 
-    const workerToken = await tokenFor(server, worker);
+    const workerToken = await tokenFor(backend.server, worker);
     const start = await post(`/api/tasks/${seedIds.tasks.like}/start`, undefined, workerToken);
     expect(start.statusCode).toBe(422);
   });
 
   test('keeps the reward of work under review in escrow, then settles it', async () => {
-    const workerToken = await tokenFor(server, worker);
-    const task = server.app.zarvel.store.tasks.get(seedIds.tasks.save);
+    const workerToken = await tokenFor(backend.server, worker);
+    const task = backend.server.app.zarvel.store.tasks.get(seedIds.tasks.save);
     const start = (
       await post(`/api/tasks/${seedIds.tasks.save}/start`, undefined, workerToken)
     ).json();
@@ -214,7 +187,7 @@ describe('closing tasks', () => {
     const close = (await post(`/api/tasks/${seedIds.tasks.save}/close`)).json();
     expect(close.escrow_balance).toBe(task?.reward);
     const workerBefore = (await get('/api/auth/me', workerToken)).json().wallet_balance;
-    server.app.zarvel.flushTimers();
+    backend.server.app.zarvel.flushTimers();
     expect(task?.escrow).toBe(0);
     expect((await get('/api/auth/me', workerToken)).json().wallet_balance).toBe(
       workerBefore + (task?.reward ?? 0),
@@ -222,7 +195,7 @@ describe('closing tasks', () => {
   });
 
   test('workers get 403 on sponsor endpoints and sponsors only see their own tasks', async () => {
-    const workerToken = await tokenFor(server, worker);
+    const workerToken = await tokenFor(backend.server, worker);
     for (const [method, url] of [
       ['GET', '/api/tasks/mine'],
       ['POST', '/api/tasks'],
@@ -230,7 +203,7 @@ describe('closing tasks', () => {
       ['GET', '/api/stats/sponsor'],
       ['GET', '/api/wallet/deposit-requests'],
     ] as const) {
-      const res = await server.inject({ method, url, headers: bearer(workerToken) });
+      const res = await backend.server.inject({ method, url, headers: bearer(workerToken) });
       expect(res.statusCode).toBe(403);
       expect(res.json().message).toEqual(expect.any(String));
     }

@@ -1,31 +1,10 @@
 import { seedIds } from '../src/store';
-import {
-  type TestServer,
-  bearer,
-  form,
-  jpeg,
-  sponsor,
-  startServer,
-  tokenFor,
-  waitFor,
+import { bearer, form, jpeg, sponsor, signedInServer, tokenFor, waitFor, worker } from './helpers';
+
+const { backend, get, post } = signedInServer(
+  { depositApproveDelayMs: 40, verdictDelayMs: 60000 },
   worker,
-} from './helpers';
-
-let server: TestServer;
-let token: string;
-
-beforeEach(async () => {
-  server = await startServer({ depositApproveDelayMs: 40, verdictDelayMs: 60000 });
-  token = await tokenFor(server, worker);
-});
-
-afterEach(async () => {
-  await server.close();
-});
-
-const get = (url: string, t = token) => server.inject({ method: 'GET', url, headers: bearer(t) });
-const post = (url: string, payload?: unknown, t = token) =>
-  server.inject({ method: 'POST', url, headers: bearer(t), payload });
+);
 
 describe('wallet and payouts', () => {
   test('the seeded wallet has the members the app reads', async () => {
@@ -82,10 +61,10 @@ describe('wallet and payouts', () => {
     const second = await post('/api/wallet/payout', { amount: 50000, bank_account_id: account });
     expect(second.statusCode).toBe(422);
     expect((await get('/api/auth/me')).json().wallet_balance).toBe(50000);
-    const del = await server.inject({
+    const del = await backend.server.inject({
       method: 'DELETE',
       url: `/api/bank-accounts/${account}`,
-      headers: bearer(token),
+      headers: bearer(backend.token),
     });
     expect(del.statusCode).toBe(422);
   });
@@ -95,7 +74,7 @@ describe('wallet and payouts', () => {
     const first = (
       await post('/api/wallet/payout', { amount: 50000, bank_account_id: account })
     ).json();
-    server.app.zarvel.settlePayout(first.id, 'paid');
+    backend.server.app.zarvel.settlePayout(first.id, 'paid');
     let wallet = (await get('/api/wallet')).json();
     expect(wallet).toMatchObject({ balance: 70000, held_payout: 0, can_payout: true });
     expect(wallet.transactions.data.slice(0, 2).map((t: { type: string }) => t.type)).toEqual([
@@ -105,11 +84,11 @@ describe('wallet and payouts', () => {
     const second = (
       await post('/api/wallet/payout', { amount: 60000, bank_account_id: account })
     ).json();
-    server.app.zarvel.settlePayout(second.id, 'rejected', 'شبا نادرست بود');
+    backend.server.app.zarvel.settlePayout(second.id, 'rejected', 'شبا نادرست بود');
     wallet = (await get('/api/wallet')).json();
     expect(wallet.balance).toBe(70000);
     expect(wallet.payouts[0]).toMatchObject({ status: 'rejected', admin_note: 'شبا نادرست بود' });
-    expect(() => server.app.zarvel.settlePayout(second.id, 'paid')).toThrow();
+    expect(() => backend.server.app.zarvel.settlePayout(second.id, 'paid')).toThrow();
   });
 });
 
@@ -151,16 +130,16 @@ describe('bank accounts', () => {
     list = (await get('/api/bank-accounts')).json().data;
     expect(list.find((a) => a.is_default)?.id).toBe(seedIds.workerBankAccount);
 
-    const del = await server.inject({
+    const del = await backend.server.inject({
       method: 'DELETE',
       url: `/api/bank-accounts/${seedIds.workerBankAccount}`,
-      headers: bearer(token),
+      headers: bearer(backend.token),
     });
     expect(del.statusCode).toBe(200);
     list = (await get('/api/bank-accounts')).json().data;
     expect(list).toEqual([expect.objectContaining({ id: added.json().id, is_default: true })]);
     // Someone else's account is not there for them.
-    const sponsorToken = await tokenFor(server, sponsor);
+    const sponsorToken = await tokenFor(backend.server, sponsor);
     const foreign = await post(
       `/api/bank-accounts/${added.json().id}/default`,
       undefined,
@@ -172,7 +151,7 @@ describe('bank accounts', () => {
 
 describe('sponsor deposits', () => {
   test('a receipt becomes a pending request and is approved after the delay', async () => {
-    const sponsorToken = await tokenFor(server, sponsor);
+    const sponsorToken = await tokenFor(backend.server, sponsor);
     const info = (await get('/api/wallet/deposit-info', sponsorToken)).json();
     expect(info).toMatchObject({ configured: true, card_number: expect.any(String) });
 
@@ -194,7 +173,7 @@ describe('sponsor deposits', () => {
     const list = (await get('/api/wallet/deposit-requests', sponsorToken)).json().data;
     expect(list[0]).toMatchObject({ id: res.json().id, status: 'pending' });
 
-    const store = server.app.zarvel.store;
+    const store = backend.server.app.zarvel.store;
     await waitFor(() => store.depositRequests.get(res.json().id)?.status === 'approved');
     const wallet = (await get('/api/wallet', sponsorToken)).json();
     expect(wallet.balance).toBe(2250000);
@@ -203,8 +182,8 @@ describe('sponsor deposits', () => {
   });
 
   test('deposit info can say that no account is set up', async () => {
-    server.app.zarvel.updateSettings({ depositConfigured: false });
-    const sponsorToken = await tokenFor(server, sponsor);
+    backend.server.app.zarvel.updateSettings({ depositConfigured: false });
+    const sponsorToken = await tokenFor(backend.server, sponsor);
     const info = (await get('/api/wallet/deposit-info', sponsorToken)).json();
     expect(info.configured).toBe(false);
   });
@@ -217,7 +196,7 @@ describe('statistics', () => {
     expect(me.chart).toHaveLength(14);
     expect(me.chart.reduce((s: number, p: { value: number }) => s + p.value, 0)).toBe(5500);
 
-    const sponsorToken = await tokenFor(server, sponsor);
+    const sponsorToken = await tokenFor(backend.server, sponsor);
     const sp = (await get('/api/stats/sponsor', sponsorToken)).json();
     expect(sp.kpi).toMatchObject({
       balance: 2000000,
