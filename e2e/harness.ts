@@ -94,6 +94,29 @@ export async function control(path: string, body?: unknown, method = 'POST'): Pr
   return text ? JSON.parse(text) : null;
 }
 
+/** One request of the app as the backend's request log keeps it (the parts journeys read). */
+export interface LoggedRequest {
+  method: string;
+  /** Path under /api, without the query. */
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body?: Record<string, unknown>;
+  multipart: {
+    fields: Record<string, string>;
+    files: { name: string; filename: string; mimetype: string; size: number }[];
+  } | null;
+  status: number | null;
+}
+
+/** The app's requests matching `path` (a "*" matches any run of characters), oldest first. */
+export async function loggedRequests(path: string, method?: string): Promise<LoggedRequest[]> {
+  const query = new URLSearchParams({ path, ...(method ? { method } : {}) });
+  const answer = (await control(`/requests?${query}`, undefined, 'GET')) as {
+    data: LoggedRequest[];
+  };
+  return answer.data;
+}
+
 /** Empties the backend and seeds its demo data again, with optional setting changes. */
 export function resetBackend(settings: Record<string, unknown> = {}) {
   return control('/reset', settings);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   control,
   demo,
+  loggedRequests,
   openApp,
   resetBackend,
   screenshot,
@@ -46,10 +47,8 @@ describe('the stored session', () => {
         }
       }
       // The sign-in request itself carried the device fingerprint.
-      const { data } = (await control('/requests?path=/auth/login', undefined, 'GET')) as {
-        data: { headers: Record<string, unknown> }[];
-      };
-      expect(String(data[0]?.headers['x-device-fp'] ?? '')).toMatch(/^[0-9a-f]{24}$/);
+      const [login] = await loggedRequests('/auth/login');
+      expect(String(login?.headers['x-device-fp'] ?? '')).toMatch(/^[0-9a-f]{24}$/);
     }));
 
   it('reaches the home shell with the cached user when the backend fails at start', () =>

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   control,
   demo,
+  loggedRequests,
   resetBackend,
   screenshot,
   sharedBrowser,
@@ -24,16 +25,6 @@ interface StateTask {
   status: string;
   sponsorId: number;
 }
-interface LoggedRequest {
-  method: string;
-  path: string;
-  status: number | null;
-  multipart: {
-    fields: Record<string, string>;
-    files: { name: string; filename: string; mimetype: string; size: number }[];
-  } | null;
-}
-
 async function state() {
   return (await control('/state', undefined, 'GET')) as { users: StateUser[]; tasks: StateTask[] };
 }
@@ -45,12 +36,7 @@ async function sponsorBalance(): Promise<number> {
   return sponsor.wallet_balance;
 }
 
-async function taskPosts(): Promise<LoggedRequest[]> {
-  const answer = (await control('/requests?method=POST&path=/tasks', undefined, 'GET')) as {
-    data: LoggedRequest[];
-  };
-  return answer.data.filter((r) => r.path === '/tasks');
-}
+const taskPosts = () => loggedRequests('/tasks', 'POST');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

@@ -4,6 +4,7 @@ import {
   control,
   demo,
   leaveAndReturn,
+  loggedRequests,
   newPage,
   resetBackend,
   screenshot,
@@ -45,25 +46,6 @@ async function openTask(title: string) {
   await page.getByRole('button', { name: 'انجام تسک', exact: true }).waitFor();
 }
 
-interface RecordedRequest {
-  method: string;
-  path: string;
-  status: number | null;
-  multipart: {
-    fields: Record<string, string>;
-    files: { name: string; filename: string; mimetype: string; size: number }[];
-  } | null;
-}
-
-async function requests(path: string): Promise<RecordedRequest[]> {
-  const answer = (await control(
-    `/requests?path=${encodeURIComponent(path)}`,
-    undefined,
-    'GET',
-  )) as { data: RecordedRequest[] };
-  return answer.data;
-}
-
 describe('running a task in the browser', () => {
   it('starts a follow task, gathers the stand-in proof on return and is verified', async () => {
     await openTask('فالو پیج کافه نارنج');
@@ -94,7 +76,7 @@ describe('running a task in the browser', () => {
     await page.getByText(/^موجودی فعلی: \d+ تومان$/).waitFor();
     await screenshot(page, 'taskflow-verified');
 
-    const sent = await requests('/completions/*');
+    const sent = await loggedRequests('/completions/*');
     const upload = sent.find((r) => r.method === 'POST' && /\/device-proof$/.test(r.path));
     expect(upload?.status).toBe(200);
     expect(upload?.multipart?.files).toEqual([
@@ -134,7 +116,7 @@ describe('running a task in the browser', () => {
     await control('/flush-timers', { kind: 'verdict' });
     // The next 5-second poll brings the verdict.
     await page.getByText('تایید شد!').waitFor({ timeout: 15_000 });
-    const returned = await requests('/completions/*');
+    const returned = await loggedRequests('/completions/*');
     expect(returned.filter((r) => /\/returned$/.test(r.path))).toHaveLength(1);
     expect(returned.some((r) => /\/device-proof$/.test(r.path))).toBe(false);
   });
@@ -176,7 +158,7 @@ describe('running a task in the browser', () => {
     await submit.click();
 
     await page.getByText('🕐 در صف بررسی ادمین است؛ نتیجه در «تسکهای من» میآید.').waitFor();
-    const sent = await requests('/completions/*');
+    const sent = await loggedRequests('/completions/*');
     const evidence = sent.find((r) => /\/evidence$/.test(r.path));
     expect(evidence?.status).toBe(200);
     expect(evidence?.multipart?.fields).toEqual({ note: 'لایک کردم' });

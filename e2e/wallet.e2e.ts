@@ -4,6 +4,7 @@ import {
   baseUrl,
   control,
   demo,
+  loggedRequests,
   newPage,
   resetBackend,
   screenshot,
@@ -48,15 +49,6 @@ async function apiAs(phone: string, path: string): Promise<Record<string, unknow
   return (await response.json()) as Record<string, unknown>;
 }
 
-async function recorded(path: string, method = 'POST') {
-  const { data } = (await control(
-    `/requests?path=${encodeURIComponent(path)}&method=${method}`,
-    undefined,
-    'GET',
-  )) as { data: { body?: Record<string, unknown>; status: number }[] };
-  return data;
-}
-
 describe('the worker wallet', () => {
   it('registers a bank account from the wallet, requests a payout and sees it reserved', async () => {
     await start();
@@ -90,7 +82,7 @@ describe('the worker wallet', () => {
     await inAccounts('بانک پاسارگاد · سارا محمدی').waitFor();
     await inAccounts('5022-29**-****-7890').waitFor();
     await inAccounts('IR120570000000000000000001').waitFor();
-    const [added] = await recorded('/bank-accounts');
+    const [added] = await loggedRequests('/bank-accounts', 'POST');
     expect(added?.body).toEqual({
       bank_name: 'بانک پاسارگاد',
       account_holder: 'سارا محمدی',
@@ -117,7 +109,7 @@ describe('the worker wallet', () => {
     ).waitFor();
     await inWallet('-60000').first().waitFor();
     expect(await page.getByLabel('مبلغ (حداقل 50000)').inputValue()).toBe('');
-    const [payout] = await recorded('/wallet/payout');
+    const [payout] = await loggedRequests('/wallet/payout', 'POST');
     const body = await apiAs(demo.worker.phone, '/wallet');
     const account = (body.bank_accounts as { id: number; bank_name: string }[])[0];
     expect(account?.bank_name).toBe('بانک پاسارگاد');
@@ -137,13 +129,13 @@ describe('the worker wallet', () => {
     await amount.fill('۶۰۰۰۰');
     await button('ثبت درخواست برداشت').click();
     await text('مبلغ را وارد کن').waitFor();
-    expect(await recorded('/wallet/payout')).toHaveLength(0);
+    expect(await loggedRequests('/wallet/payout', 'POST')).toHaveLength(0);
 
     await amount.fill('900000');
     await button('ثبت درخواست برداشت').click();
     await text('موجودی کافی نیست؛ موجودی آزاد 120000 تومان است.').waitFor();
     expect(await amount.inputValue()).toBe('900000');
-    expect((await recorded('/wallet/payout'))[0]?.status).toBe(422);
+    expect((await loggedRequests('/wallet/payout', 'POST'))[0]?.status).toBe(422);
     await screenshot(page, 'wallet-payout-refused');
   });
 });
@@ -178,19 +170,10 @@ describe('the sponsor wallet', () => {
     await button('انتخاب فیش واریزی').waitFor();
     expect(await page.getByLabel('مبلغ واریزی (تومان)').inputValue()).toBe('');
 
-    const log = (await control(
-      '/requests?path=/wallet/deposit-requests&method=POST',
-      undefined,
-      'GET',
-    )) as {
-      data: {
-        status: number;
-        multipart: { fields: Record<string, string>; files: { name: string; size: number }[] };
-      }[];
-    };
-    expect(log.data[0]?.status).toBe(201);
-    expect(log.data[0]?.multipart.fields).toEqual({ amount: '500000' });
-    expect(log.data[0]?.multipart.files).toMatchObject([{ name: 'receipt', size: tinyPng.length }]);
+    const [deposit] = await loggedRequests('/wallet/deposit-requests', 'POST');
+    expect(deposit?.status).toBe(201);
+    expect(deposit?.multipart?.fields).toEqual({ amount: '500000' });
+    expect(deposit?.multipart?.files).toMatchObject([{ name: 'receipt', size: tinyPng.length }]);
 
     // The section reads its lists when it is built again.
     await page.reload();
@@ -275,7 +258,7 @@ describe('the profile', () => {
     await again.fill('new-pass-2');
     await button('تغییر رمز').click();
     await text('تکرار رمز مطابقت ندارد').waitFor();
-    expect(await recorded('/auth/change-password')).toHaveLength(0);
+    expect(await loggedRequests('/auth/change-password', 'POST')).toHaveLength(0);
 
     await again.fill('new-pass-1');
     await button('تغییر رمز').click();
@@ -287,7 +270,7 @@ describe('the profile', () => {
     await page.getByLabel('شماره موبایل').waitFor();
     expect(await page.getByLabel('شماره موبایل').count()).toBe(1);
     expect(await page.getByRole('tab').count()).toBe(0);
-    expect(await recorded('/auth/logout')).toHaveLength(1);
+    expect(await loggedRequests('/auth/logout', 'POST')).toHaveLength(1);
     await screenshot(page, 'profile-signed-out');
 
     // The new password signs in.

@@ -4,6 +4,7 @@ import {
   control,
   demo,
   leaveAndReturn,
+  loggedRequests,
   newPage,
   openApp,
   resetBackend,
@@ -129,15 +130,6 @@ async function expectBadgeToFollowBackend(timeoutMs = 15_000) {
   }
 }
 
-async function requestsTo(path: string, method: string): Promise<number> {
-  const answer = (await control(
-    `/requests?path=${encodeURIComponent(path)}&method=${method}`,
-    undefined,
-    'GET',
-  )) as { data: unknown[] };
-  return answer.data.length;
-}
-
 async function openTaskFromFeed(title: string) {
   await page.getByRole('button', { name: title }).click();
   await page.getByRole('button', { name: 'انجام تسک', exact: true }).waitFor();
@@ -177,7 +169,9 @@ describe('the demo worker', () => {
     const task = state.tasks.find((t) => t.title === title);
     const done = state.completions.filter((c) => c.taskId === task?.id);
     expect(done.map((c) => c.status)).toEqual(['auto_verified']);
-    expect(await requestsTo(`/api/completions/${done[0]?.id}/device-proof`, 'POST')).toBe(1);
+    expect(
+      await loggedRequests(`/api/completions/${done[0]?.id}/device-proof`, 'POST'),
+    ).toHaveLength(1);
 
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expectHomeShell();
@@ -204,8 +198,12 @@ describe('the demo worker', () => {
     expect(completion).toBeDefined();
     await page.getByText('تایید شد!').waitFor({ timeout: 20_000 });
     await screenshot(page, 'worker-link-verified');
-    expect(await requestsTo(`/api/completions/${completion?.id}/returned`, 'POST')).toBe(1);
-    expect(await requestsTo(`/api/completions/${completion?.id}`, 'GET')).toBeGreaterThanOrEqual(1);
+    expect(
+      await loggedRequests(`/api/completions/${completion?.id}/returned`, 'POST'),
+    ).toHaveLength(1);
+    expect(
+      (await loggedRequests(`/api/completions/${completion?.id}`, 'GET')).length,
+    ).toBeGreaterThanOrEqual(1);
     expect((await backendState()).completions.find((c) => c.id === completion?.id)?.status).toBe(
       'auto_verified',
     );
