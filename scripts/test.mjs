@@ -10,6 +10,14 @@ const steps = [
   ['Type check (app)', () => runBin('tsc', ['--noEmit', '-p', '.'])],
   ['Type check (stand-in backend)', () => runBin('tsc', ['--noEmit', '-p', 'server'])],
   ['Lint', () => runBin('eslint', ['.', '--max-warnings', '0'])],
+  // Offline: CI can't reach Expo's servers, and the bundled module list is what counts.
+  [
+    'Dependencies match the Expo SDK',
+    () =>
+      runBin('expo', ['install', '--check'], {
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      }),
+  ],
 ];
 for (const [name, step] of steps) {
   console.log(`\n▶ ${name}`);
