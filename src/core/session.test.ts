@@ -1,17 +1,23 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
 import { fakeBackend, fakePlatform } from '../../test/fakes';
-import { createProviderContainer, providerKeys } from './providers';
+import { type ProviderContainer, createProviderContainer, providerKeys } from './providers';
 import {
+  captureSession,
   ensureDeviceFingerprint,
   kInvalidSignInAnswer,
+  kLogoutWaitMs,
   performLogout,
   persistAuth,
   refreshAppData,
   refreshSessionFromApi,
+  rereadUser,
+  saveUserIfSame,
 } from './session';
+import { rereadSponsorUser } from '../features/sponsor/sponsorTasks';
 import { SessionUser } from '../models/sessionUser';
 import { failureText } from './api/failure';
+import type { JsonValue } from './api/json';
 
 function setup() {
   const device = fakePlatform();
@@ -72,19 +78,28 @@ describe('persistAuth', () => {
     expect(providers.session.state?.isSponsor).toBe(true);
   });
 
-  it('keeps the token but fails without a user object', async () => {
+  it.each([
+    { desc: 'a token but no user', body: { token: 'abc', user: 'x' } },
+    { desc: 'a user but an empty token', body: { token: '', user: { id: 1 } } },
+    { desc: 'a user but no token', body: { user: { id: 1 } } },
+    { desc: 'a token and a user that does not decode', body: { token: 'abc', user: { id: 'x' } } },
+  ])('stores nothing for $desc, keeping an older token', async ({ body }) => {
     const { device, providers } = setup();
-    const failure = await persistAuth(providers, { token: 'abc', user: 'x' }).catch((e) => e);
-    expect(failureText(failure)).toBe(kInvalidSignInAnswer);
-    expect(device.store.entries.get('token')).toBe('abc');
+    device.store.entries.set('token', 'old');
+    const failure = await persistAuth(providers, body as JsonValue).catch((e) => e);
+    expect(failure).toBeInstanceOf(Error);
+    if (body.user !== undefined && typeof body.user !== 'object') {
+      expect(failureText(failure)).toBe(kInvalidSignInAnswer);
+    }
+    expect(device.store.entries.get('token')).toBe('old');
+    expect(device.store.entries.has('session_user')).toBe(false);
     expect(providers.session.state).toBeNull();
   });
 
-  it('leaves an older token in place when the answer has an empty one', async () => {
+  it('stores a numeric token in its text form', async () => {
     const { device, providers } = setup();
-    device.store.entries.set('token', 'old');
-    await persistAuth(providers, { token: '', user: { id: 1 } });
-    expect(device.store.entries.get('token')).toBe('old');
+    await persistAuth(providers, { token: 42, user: { id: 1 } });
+    expect(device.store.entries.get('token')).toBe('42');
   });
 });
 
@@ -103,6 +118,24 @@ describe('ensureDeviceFingerprint', () => {
     const { device } = setup();
     device.store.failing = true;
     await expect(ensureDeviceFingerprint()).resolves.toBeUndefined();
+  });
+
+  it('replaces an entry that can no longer be read with a fresh one', async () => {
+    const { device, backend } = setup();
+    device.store.entries.set('device_fp', 'undecryptable');
+    const read = device.store.read;
+    device.store.read = async (key) => {
+      if (key === 'device_fp' && device.store.entries.get(key) === 'undecryptable') {
+        throw new Error('could not decrypt');
+      }
+      return read(key);
+    };
+    await ensureDeviceFingerprint();
+    const healed = device.store.entries.get('device_fp');
+    expect(healed).toMatch(/^[0-9a-f]{24}$/);
+    backend.on('GET /tasks', { json: { data: [] } });
+    await backend.api.get('/tasks');
+    expect(backend.last('GET /tasks')?.headers['x-device-fp']).toBe(healed);
   });
 });
 
@@ -162,6 +195,66 @@ describe('refreshing', () => {
   });
 });
 
+describe('late user answers', () => {
+  const sponsor = { id: 2, name: 'S', role: 'sponsor' };
+
+  /** The worker's GET /auth/me is held; meanwhile the worker signs out and the sponsor signs in. */
+  async function lateAnswerAfterSwitch(reread: (providers: ProviderContainer) => Promise<unknown>) {
+    const { device, backend, providers } = setup();
+    device.store.entries.set('token', 'worker-token');
+    await providers.session.save(user({ id: 1, role: 'user' }));
+    let release: () => void = () => undefined;
+    backend.on('GET /auth/me', async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { json: { id: 1, name: 'W', role: 'user' } };
+    });
+    const running = reread(providers);
+    await flush();
+    await providers.session.clear();
+    await persistAuth(providers, { token: 'sponsor-token', user: sponsor });
+    release();
+    await running;
+    return { device, providers };
+  }
+
+  const rereads: [string, (providers: ProviderContainer) => Promise<unknown>][] = [
+    ['refreshSessionFromApi', refreshSessionFromApi],
+    ['refreshAppData', refreshAppData],
+    ['rereadSponsorUser', rereadSponsorUser],
+    ['rereadUser', rereadUser],
+  ];
+  it.each(rereads)('%s drops an answer for the previous user', async (_name, reread) => {
+    const { device, providers } = await lateAnswerAfterSwitch(reread);
+    expect(providers.session.state).toMatchObject({ id: 2, role: 'sponsor' });
+    expect(JSON.parse(device.store.entries.get('session_user')!)).toMatchObject({ id: 2 });
+  });
+
+  it('drops a re-read when a newer save happened meanwhile, even for the same user', async () => {
+    const { device, backend, providers } = setup();
+    device.store.entries.set('token', 't');
+    await providers.session.save(user({ wallet_balance: 10 }));
+    backend.on('GET /auth/me', async () => {
+      await providers.session.save(user({ wallet_balance: 30 }));
+      return { json: { id: 1, wallet_balance: 20 } };
+    });
+    expect(await rereadUser(providers)).toBe(false);
+    expect(providers.session.state?.walletBalance).toBe(30);
+  });
+
+  it("applies a mutation's user when only a refresh saved meanwhile, not after a switch", async () => {
+    const { device, providers } = setup();
+    device.store.entries.set('token', 't');
+    await providers.session.save(user({ name: 'old' }));
+    const captured = await captureSession(providers);
+    await providers.session.save(user({ name: 'refreshed' }));
+    const body = { id: 1, name: 'renamed' };
+    expect(await saveUserIfSame(providers, captured, body, { noSaveSince: false })).toBe(true);
+    expect(providers.session.state?.name).toBe('renamed');
+    device.store.entries.set('token', 'other');
+    expect(await saveUserIfSame(providers, captured, body, { noSaveSince: false })).toBe(false);
+  });
+});
+
 describe('performLogout', () => {
   it('signs out offline too, keeping the fingerprint, and shows sign-in alone', async () => {
     const { device, backend, providers } = setup();
@@ -176,4 +269,27 @@ describe('performLogout', () => {
     expect([...device.store.entries.keys()]).toEqual(['device_fp']);
     expect(showLoginAlone).toHaveBeenCalledTimes(1);
   });
+
+  it('clears the session within a few seconds when the backend never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const { device, backend, providers } = setup();
+      device.store.entries.set('token', 't');
+      await providers.session.save(user());
+      backend.on('POST /auth/logout', { hang: true });
+      const showLoginAlone = jest.fn();
+      const done = performLogout(providers, { showLoginAlone });
+      await jest.advanceTimersByTimeAsync(kLogoutWaitMs);
+      await done;
+      expect(providers.session.state).toBeNull();
+      expect(device.store.entries.has('token')).toBe(false);
+      expect(showLoginAlone).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
+
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

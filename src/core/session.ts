@@ -1,30 +1,47 @@
 import { AppError } from './api/failure';
 import { type JsonValue, isJsonMap } from './api/json';
-import { kDeviceFpKey, kTokenKey, kvRead, kvWrite } from './kv';
+import { bounded } from './bounded';
+import { kDeviceFpKey, kTokenKey, kvDelete, kvRead, kvWrite } from './kv';
 import { platform } from './platform';
 import { type ProviderContainer, invalidate, providerKeys, sessionProvider } from './providers';
 import { SessionUser } from '../models/sessionUser';
 import { textForm } from '../models/rules';
 
 export const kInvalidSignInAnswer = 'پاسخ ورود نامعتبر است';
+export const kInvalidUserAnswer = 'پاسخ کاربر نامعتبر است';
+/** Sign-out never waits longer than this on the backend before it clears the session. */
+export const kLogoutWaitMs = 4000;
 
-/** Stores a sign-in or registration answer: the token, then the user. */
+/**
+ * Stores a sign-in or registration answer only when it is whole: a non-empty
+ * token and a user. Half an answer stores nothing, so no later start signs in
+ * someone who was just told the sign-in failed.
+ */
 export async function persistAuth(providers: ProviderContainer, body: JsonValue): Promise<void> {
   const map = isJsonMap(body) ? body : {};
   const token = map.token;
-  if (token !== undefined && token !== null) {
-    const text = textForm(token);
-    if (text !== '') await kvWrite(kTokenKey, text);
-  }
+  const text = token === undefined || token === null ? '' : textForm(token);
   const user = map.user;
-  if (!isJsonMap(user)) throw new AppError(kInvalidSignInAnswer);
-  await providers.session.save(SessionUser.fromJson({ ...user }));
+  if (text === '' || !isJsonMap(user)) throw new AppError(kInvalidSignInAnswer);
+  const record = SessionUser.fromJson({ ...user });
+  await kvWrite(kTokenKey, text);
+  await providers.session.save(record);
 }
 
-/** Makes the 24-hex-digit device fingerprint once; never fails. */
+/**
+ * Makes the 24-hex-digit device fingerprint once; never fails. An entry that
+ * can't be read is replaced by a fresh one, so requests don't go out with an
+ * empty X-Device-Fp for ever (the backend then sees a new device).
+ */
 export async function ensureDeviceFingerprint(): Promise<void> {
   try {
-    const existing = await kvRead(kDeviceFpKey);
+    let existing: string | null;
+    try {
+      existing = await kvRead(kDeviceFpKey);
+    } catch {
+      await kvDelete(kDeviceFpKey);
+      existing = null;
+    }
     if (existing) return;
     const random = platform().randomBytes(24);
     let fingerprint = '';
@@ -35,20 +52,81 @@ export async function ensureDeviceFingerprint(): Promise<void> {
   }
 }
 
-/** Re-reads the user from the backend; any failure keeps the old one. */
-export async function refreshSessionFromApi(providers: ProviderContainer): Promise<void> {
-  const session = sessionProvider.read(providers);
-  if (!session.state) return;
+/** Who the session belonged to when a request was sent. */
+export interface SessionIdentity {
+  readonly token: string | null;
+  readonly userId: number | null;
+  readonly revision: number;
+}
+
+async function storedToken(): Promise<string | null> {
   try {
+    return (await kvRead(kTokenKey)) || null;
+  } catch {
+    return null;
+  }
+}
+
+/** Captures the session before a request, so its answer can be checked against it. */
+export async function captureSession(providers: ProviderContainer): Promise<SessionIdentity> {
+  const { session } = providers;
+  const revision = session.revision;
+  const userId = session.state?.id ?? null;
+  return { token: await storedToken(), userId, revision };
+}
+
+/**
+ * Whether the session is still the captured one: the same token and user, and
+ * with `noSaveSince` also no save or clear at all since it was captured.
+ */
+export async function isSameSession(
+  providers: ProviderContainer,
+  captured: SessionIdentity,
+  options: { noSaveSince: boolean },
+): Promise<boolean> {
+  const { session } = providers;
+  const unchanged = () =>
+    (session.state?.id ?? null) === captured.userId &&
+    (!options.noSaveSince || session.revision === captured.revision);
+  if (!unchanged()) return false;
+  const token = await storedToken();
+  return token === captured.token && unchanged();
+}
+
+/** Saves a user from an answer only when the session is still the one it was asked for. */
+export async function saveUserIfSame(
+  providers: ProviderContainer,
+  captured: SessionIdentity,
+  body: JsonValue,
+  options: { noSaveSince: boolean },
+): Promise<boolean> {
+  if (!isJsonMap(body)) throw new AppError(kInvalidUserAnswer);
+  const fresh = SessionUser.fromJson({ ...body });
+  if (!(await isSameSession(providers, captured, options))) return false;
+  await providers.session.save(fresh);
+  return true;
+}
+
+/**
+ * Reads the user again with GET /auth/me. A late answer (another sign-in, a
+ * sign-out or a newer save since it was asked for) is dropped; any failure
+ * keeps the old user. Answers true when the user was saved.
+ */
+export async function rereadUser(providers: ProviderContainer): Promise<boolean> {
+  try {
+    const captured = await captureSession(providers);
     const answer = await providers.api().get('/auth/me');
-    if (!isJsonMap(answer.body)) return;
-    const fresh = SessionUser.fromJson({ ...answer.body });
-    // A sign-out while the answer was on its way must not bring the user back.
-    if (!session.state) return;
-    await session.save(fresh);
+    return await saveUserIfSame(providers, captured, answer.body, { noSaveSince: true });
   } catch {
     // The old user stays; a 401 here does not end the session.
+    return false;
   }
+}
+
+/** Re-reads the user from the backend; any failure keeps the old one. */
+export async function refreshSessionFromApi(providers: ProviderContainer): Promise<void> {
+  if (!sessionProvider.read(providers).state) return;
+  await rereadUser(providers);
 }
 
 /** Re-reads the user, then makes every data provider load again. */
@@ -80,7 +158,8 @@ export async function performLogout(
   navigator: TopLevelNavigator,
 ): Promise<void> {
   try {
-    await providers.api().post('/auth/logout');
+    // A black-holed answer must not keep the user signed in.
+    await bounded(providers.api().post('/auth/logout'), kLogoutWaitMs);
   } catch {
     // Signing out works offline too.
   }

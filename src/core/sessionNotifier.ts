@@ -33,9 +33,15 @@ export class SessionNotifier {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Restores the cached user; a bad stored text gives no user and stays stored. */
-  async load(): Promise<void> {
+  /**
+   * Restores the cached user; a bad stored text gives no user and stays stored.
+   * A load that ends after any other change, or once `stillWanted` says no,
+   * changes nothing: the cache must never replace a newer user.
+   */
+  async load(stillWanted: () => boolean = () => true): Promise<void> {
+    const before = this.rev;
     const text = await kvRead(kSessionUserKey);
+    if (this.rev !== before || !stillWanted()) return;
     if (text === null) {
       this.set(null);
       return;

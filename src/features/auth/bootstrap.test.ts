@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { fakeBackend, fakePlatform } from '../../../test/fakes';
 import { createProviderContainer } from '../../core/providers';
 import { boot, kLocalStepMs, kSessionCheckMs } from './bootstrap';
+import { SessionUser } from '../../models/sessionUser';
 
 const worker = { id: 1, name: 'W', role: 'user', ig_verified: true };
 
@@ -120,6 +121,37 @@ describe('boot', () => {
     const result = boot(providers, () => true);
     await jest.advanceTimersByTimeAsync(3 * kLocalStepMs);
     expect(await result).toBe('Login');
+  });
+
+  it('never applies a cached-user load that overran its bound over the fresh user', async () => {
+    jest.useFakeTimers();
+    const { device, providers } = await start(
+      { token: 't', session_user: cached({ ...worker, name: 'stale' }) },
+      { json: { ...worker, name: 'fresh' } },
+    );
+    const read = device.store.read;
+    let releaseCache: () => void = () => undefined;
+    device.store.read = async (key) => {
+      if (key === 'session_user') await new Promise<void>((r) => (releaseCache = r));
+      return read(key);
+    };
+    const result = boot(providers, () => true);
+    await jest.advanceTimersByTimeAsync(kLocalStepMs);
+    expect(await result).toBe('Home');
+    expect(providers.session.state?.name).toBe('fresh');
+    releaseCache();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(providers.session.state?.name).toBe('fresh');
+  });
+
+  it('drops a start-up answer for a session that was replaced meanwhile', async () => {
+    const { device, providers } = await start({ token: 't' }, async () => {
+      device.store.entries.set('token', 'other');
+      await providers.session.save(SessionUser.fromJson({ id: 9, role: 'sponsor' }));
+      return { json: worker };
+    });
+    await boot(providers, () => true);
+    expect(providers.session.state?.id).toBe(9);
   });
 
   it('does nothing more once the screen has gone', async () => {

@@ -3,8 +3,8 @@ import { isJsonMap } from '../../core/api/json';
 import { bounded, kTimedOut } from '../../core/bounded';
 import { kTokenKey, kvRead } from '../../core/kv';
 import type { ProviderContainer } from '../../core/providers';
-import { ensureDeviceFingerprint } from '../../core/session';
-import { SessionUser } from '../../models/sessionUser';
+import { captureSession, ensureDeviceFingerprint, saveUserIfSame } from '../../core/session';
+import type { SessionUser } from '../../models/sessionUser';
 
 export const kLocalStepMs = 3000;
 export const kSessionCheckMs = 12_000;
@@ -26,7 +26,13 @@ export async function boot(
 ): Promise<StartRoute | null> {
   try {
     await bounded(ensureDeviceFingerprint(), kLocalStepMs);
-    await bounded(providers.session.load(), kLocalStepMs);
+    // A load that overran its bound must not apply later, over a fresher user.
+    let loadWanted = true;
+    const loaded = await bounded(
+      providers.session.load(() => loadWanted),
+      kLocalStepMs,
+    );
+    if (loaded === kTimedOut) loadWanted = false;
   } catch {
     // A broken store only costs the cached user.
   }
@@ -46,10 +52,11 @@ export async function boot(
   };
 
   try {
+    const captured = await captureSession(providers);
     const answer = await bounded(providers.api().get('/auth/me'), kSessionCheckMs);
     if (answer === kTimedOut) return cachedRoute();
     if (!isJsonMap(answer.body)) throw new AppError('The user answer is not an object');
-    await providers.session.save(SessionUser.fromJson({ ...answer.body }));
+    await saveUserIfSame(providers, captured, answer.body, { noSaveSince: true });
     if (!isShown()) return null;
     return cachedRoute();
   } catch (error) {

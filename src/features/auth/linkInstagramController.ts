@@ -7,8 +7,8 @@ import { useSnack } from '../../core/components';
 import { replaceWith, useRootNavigation } from '../../core/navigation';
 import { platform, type PickedFile } from '../../core/platform';
 import { useProviders } from '../../core/providers';
+import { rereadUser } from '../../core/session';
 import { useAlive } from '../../core/useAlive';
-import { SessionUser } from '../../models/sessionUser';
 import { textForm } from '../../models/rules';
 
 export const kCodeFailed = 'خطا در دریافت کد';
@@ -99,12 +99,8 @@ export function useLinkInstagramController() {
         ? new MultipartForm().file('screenshot', await multipartFromXFile(screenshot))
         : undefined;
       await providers.api().post('/auth/confirm-instagram', body);
-      try {
-        const me = await providers.api().get('/auth/me');
-        if (isJsonMap(me.body)) await providers.session.save(SessionUser.fromJson({ ...me.body }));
-      } catch {
-        // The home shell re-reads the user anyway.
-      }
+      // A late answer for another session is dropped; the home shell re-reads the user anyway.
+      await rereadUser(providers);
       if (isAlive()) replaceWith(navigation, 'Home');
     } catch (error) {
       if (isApiFailure(error)) {

@@ -1,5 +1,5 @@
 import { fakeBackend } from '../../../test/fakes';
-import type { SessionUser } from '../../models/sessionUser';
+import { SessionUser } from '../../models/sessionUser';
 import {
   ProfileController,
   kNameSaved,
@@ -17,7 +17,8 @@ function setup(name = 'سارا') {
   const controller = new ProfileController(
     {
       api: () => backend.api,
-      saveUser: async (user) => void saved.push(user),
+      beginUserChange: async () => async (body) =>
+        void saved.push(SessionUser.fromJson({ ...(body as object) })),
       snack: (text) => void snacks.push(text),
       isAlive: () => true,
       invalidateStats: () => void calls.push('invalidateStats'),

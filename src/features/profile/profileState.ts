@@ -1,21 +1,25 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import type { Api } from '../../core/api/client';
-import { AppError, failureText, isApiFailure } from '../../core/api/failure';
-import { isJsonMap } from '../../core/api/json';
+import { failureText, isApiFailure } from '../../core/api/failure';
+import type { JsonValue } from '../../core/api/json';
 import { useSnack } from '../../core/components';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
 import { invalidate, providerKeys, useProviders } from '../../core/providers';
-import { performLogout, refreshSessionFromApi } from '../../core/session';
+import {
+  captureSession,
+  performLogout,
+  refreshSessionFromApi,
+  saveUserIfSame,
+} from '../../core/session';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
-import { SessionUser } from '../../models/sessionUser';
 
 export const kNameSaved = 'نام ذخیره شد';
 export const kPasswordTooShort = 'رمز جدید حداقل ۶ کاراکتر باشد';
 export const kPasswordMismatch = 'تکرار رمز مطابقت ندارد';
 export const kPasswordChanged = 'رمز تغییر کرد';
-export const kInvalidUserAnswer = 'پاسخ کاربر نامعتبر است';
+export { kInvalidUserAnswer } from '../../core/session';
 
 export interface ProfileState {
   readonly name: string;
@@ -28,7 +32,11 @@ export interface ProfileState {
 
 export interface ProfileDeps {
   api(): Api;
-  saveUser(user: SessionUser): Promise<void>;
+  /**
+   * Captures the session before a change of the user is sent; the saver it
+   * answers stores the answer's user only while the same user is signed in.
+   */
+  beginUserChange(): Promise<(body: JsonValue) => Promise<void>>;
   snack(text: string): void;
   isAlive(): boolean;
   invalidateStats(): void;
@@ -100,9 +108,9 @@ export class ProfileController {
     if (this.current.savingName) return;
     this.set({ savingName: true });
     try {
+      const saveUser = await this.deps.beginUserChange();
       const answer = await this.deps.api().patch('/auth/me', { name: this.current.name.trim() });
-      if (!isJsonMap(answer.body)) throw new AppError(kInvalidUserAnswer);
-      await this.deps.saveUser(SessionUser.fromJson({ ...answer.body }));
+      await saveUser(answer.body);
       this.deps.snack(kNameSaved);
     } catch (error) {
       this.deps.snack(`خطا: ${failureText(error)}`);
@@ -155,7 +163,11 @@ export function useProfileController(): { controller: ProfileController; state: 
       new ProfileController(
         {
           api: () => providers.api(),
-          saveUser: (user) => providers.session.save(user),
+          beginUserChange: async () => {
+            const captured = await captureSession(providers);
+            return async (body) =>
+              void (await saveUserIfSame(providers, captured, body, { noSaveSince: false }));
+          },
           snack,
           isAlive,
           invalidateStats: () => void invalidate(providers, providerKeys.stats),

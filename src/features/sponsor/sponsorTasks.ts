@@ -7,7 +7,7 @@ import {
   providerKeys,
   useProvider,
 } from '../../core/providers';
-import { SessionUser } from '../../models/sessionUser';
+import { rereadUser } from '../../core/session';
 import { textForm } from '../../models/rules';
 
 /** The signed-in sponsor's tasks, in the backend's order, each object as received. */
@@ -39,13 +39,8 @@ export function invalidateSponsorTasks(providers: ProviderContainer): Promise<vo
  * current; any failure keeps the old one.
  */
 export async function rereadSponsorUser(providers: ProviderContainer): Promise<void> {
-  try {
-    const answer = await providers.api().get('/auth/me');
-    if (!isJsonMap(answer.body)) return;
-    await providers.session.save(SessionUser.fromJson({ ...answer.body }));
-  } catch {
-    // The bar keeps the earlier balance.
-  }
+  // A late answer for an earlier session is dropped; a failure keeps the bar's balance.
+  await rereadUser(providers);
 }
 
 /** Closes a running task; the list reloads to show its new status. */
