@@ -16,9 +16,14 @@ import { MultipartForm } from './multipart';
 
 export type JsonBody = { [key: string]: string | number | boolean | null };
 
+export interface RequestOptions {
+  /** Sent as the Idempotency-Key header, so a repeated operation acts once. */
+  idempotencyKey?: string;
+}
+
 export interface Api {
   get(path: string): Promise<ApiAnswer>;
-  post(path: string, body?: JsonBody | MultipartForm): Promise<ApiAnswer>;
+  post(path: string, body?: JsonBody | MultipartForm, options?: RequestOptions): Promise<ApiAnswer>;
   patch(path: string, body: JsonBody): Promise<ApiAnswer>;
   delete(path: string): Promise<ApiAnswer>;
 }
@@ -121,6 +126,7 @@ export function createApiClient(options: ApiClientOptions = {}): Api {
     method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     path: string,
     body?: JsonBody | MultipartForm,
+    options: RequestOptions = {},
   ): Promise<ApiAnswer> {
     const controller = new AbortController();
     let timedOut = false;
@@ -144,7 +150,10 @@ export function createApiClient(options: ApiClientOptions = {}): Api {
         method,
         url: path,
         data,
-        headers: contentType ? { 'Content-Type': contentType } : undefined,
+        headers: {
+          ...(contentType ? { 'Content-Type': contentType } : {}),
+          ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}),
+        },
         signal: controller.signal,
         onUploadProgress: heard,
         onDownloadProgress: heard,
@@ -182,7 +191,7 @@ export function createApiClient(options: ApiClientOptions = {}): Api {
 
   return {
     get: (path) => send('GET', path),
-    post: (path, body) => send('POST', path, body),
+    post: (path, body, options) => send('POST', path, body, options),
     patch: (path, body) => send('PATCH', path, body),
     delete: (path) => send('DELETE', path),
   };

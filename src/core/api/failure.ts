@@ -75,6 +75,23 @@ export function isApiFailure(error: unknown): error is ApiFailure {
   return error instanceof ApiFailure;
 }
 
+/**
+ * True when the request may or may not have acted: no answer came (lost
+ * connection, timeout) or the server failed (5xx). A real refusal is false.
+ */
+export function outcomeUnknown(error: unknown): boolean {
+  if (!(error instanceof ApiFailure)) return false;
+  if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') return true;
+  return (error.kind === 'badResponse' || error.kind === 'badBody') && (error.status ?? 0) >= 500;
+}
+
+/** A 2xx answer whose body could not be read: the server did act. */
+export function actedButUnreadable(error: unknown): boolean {
+  if (!(error instanceof ApiFailure) || error.kind !== 'badBody') return false;
+  const status = error.status;
+  return status !== null && status >= 200 && status <= 299;
+}
+
 /** The text form of any thrown value, as messages show it. */
 export function failureText(error: unknown): string {
   if (error instanceof ApiFailure || error instanceof AppError) return error.toString();

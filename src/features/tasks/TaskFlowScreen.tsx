@@ -276,7 +276,8 @@ function StateSection({
       label={t.markReturned}
       outlined
       busy={state.returning}
-      onPressed={() => void controller._markReturned()}
+      // Not while a resume is asked for: its answer decides where the flow stands.
+      onPressed={state.busy ? null : () => void controller._markReturned()}
     />
   );
   switch (state.status) {

@@ -20,13 +20,14 @@ type Reply =
 interface Sent {
   route: string;
   body: unknown;
+  idempotencyKey?: string;
 }
 
 function scriptedApi() {
   const routes = new Map<string, Reply | Reply[]>();
   const sent: Sent[] = [];
-  const answer = async (route: string, body?: unknown) => {
-    sent.push({ route, body });
+  const answer = async (route: string, body?: unknown, idempotencyKey?: string) => {
+    sent.push({ route, body, idempotencyKey });
     const path = route.split(' ')[1];
     const entry = routes.get(route);
     const reply = Array.isArray(entry) ? (entry.length > 1 ? entry.shift() : entry[0]) : entry;
@@ -51,7 +52,7 @@ function scriptedApi() {
   };
   const api: Api = {
     get: (path) => answer(`GET ${path}`),
-    post: (path, body) => answer(`POST ${path}`, body),
+    post: (path, body, options) => answer(`POST ${path}`, body, options?.idempotencyKey),
     patch: (path, body) => answer(`PATCH ${path}`, body),
     delete: (path) => answer(`DELETE ${path}`),
   };
@@ -887,15 +888,6 @@ describe('the return from Instagram', () => {
       1,
     ],
     [
-      'a failing clearProof',
-      (kit) => {
-        kit.backend.on('POST /completions/41/device-proof', { json: { status: 'auto_verified' } });
-        kit.device.fail('clearProof', new Error('busy'));
-      },
-      'Error: busy',
-      1,
-    ],
-    [
       'a failing returned call',
       (kit) => {
         kit.device.answers.finalizeProof = () => null;
@@ -961,6 +953,80 @@ describe('the return from Instagram', () => {
   });
 });
 
+describe('the device-proof answer and what follows it', () => {
+  it.each(['pending_auto', 'started'])(
+    'starts the poll after a "%s" answer instead of waiting for ever',
+    async (status) => {
+      const kit = await openedFlow();
+      kit.device.answers.finalizeProof = () => proofMap();
+      kit.backend.on('POST /completions/41/device-proof', { json: { status, message: 'm' } });
+      kit.backend.on('GET /completions/41', { json: { status: 'auto_verified' } });
+      kit.foreground();
+      await settle();
+      expect(kit.state()).toMatchObject({ status: 'checking', polling: true, message: null });
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(kit.state()).toMatchObject({ status: 'auto_verified', polling: false });
+      expect(kit.backend.count('POST /completions/41/returned')).toBe(0);
+    },
+  );
+
+  it('takes a failing clearProof after a successful upload as no failure', async () => {
+    const kit = await openedFlow();
+    kit.device.answers.finalizeProof = () => proofMap();
+    kit.backend.on('POST /completions/41/device-proof', { json: { status: 'auto_verified' } });
+    kit.device.fail('clearProof', new Error('busy'));
+    kit.foreground();
+    await settle();
+    expect(kit.snacks).toEqual([]);
+    expect(kit.state()).toMatchObject({ status: 'auto_verified', polling: false });
+    expect(kit.backend.count('POST /completions/41/returned')).toBe(0);
+    expect(kit.refreshAppData).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the completion after an upload with no answer and skips /returned when judged', async () => {
+    const kit = await openedFlow();
+    kit.device.answers.finalizeProof = () => proofMap();
+    kit.backend.on('POST /completions/41/device-proof', { networkError: true });
+    kit.backend.on('GET /completions/41', { json: { status: 'manual_review' } });
+    kit.foreground();
+    await settle();
+    expect(kit.backend.count('GET /completions/41')).toBe(1);
+    expect(kit.backend.count('POST /completions/41/returned')).toBe(0);
+    expect(kit.snacks).toEqual([]);
+    expect(kit.state()).toMatchObject({ status: 'manual_review', polling: false });
+  });
+
+  it('reports the return after an upload with no answer that did not arrive', async () => {
+    const kit = await openedFlow();
+    kit.device.answers.finalizeProof = () => proofMap();
+    kit.backend.on('POST /completions/41/device-proof', { failStatus: 502, text: '<html>' });
+    kit.backend.on('GET /completions/41', { json: { status: 'started' } });
+    kit.backend.on('POST /completions/41/returned', { json: {} });
+    kit.foreground();
+    await settle();
+    expect(kit.backend.count('POST /completions/41/returned')).toBe(1);
+    expect(kit.state()).toMatchObject({ status: 'checking', polling: true });
+  });
+
+  it('sends the start and the upload with a key, the same key again for a repeated start', async () => {
+    const kit = await open();
+    kit.backend.on('POST /tasks/7/start', { networkError: true });
+    await kit.controller._start();
+    kit.backend.on('POST /tasks/7/start', startAnswer());
+    await kit.controller._start();
+    const starts = kit.backend.sent.filter((s) => s.route === 'POST /tasks/7/start');
+    expect(starts[0]?.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(starts[1]?.idempotencyKey).toBe(starts[0]?.idempotencyKey);
+    kit.device.answers.finalizeProof = () => proofMap();
+    kit.backend.on('POST /completions/41/device-proof', { json: { status: 'auto_verified' } });
+    kit.foreground();
+    await settle();
+    const upload = kit.backend.last('POST /completions/41/device-proof');
+    expect(upload?.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(upload?.idempotencyKey).not.toBe(starts[0]?.idempotencyKey);
+  });
+});
+
 // ----- resume -----
 
 describe('_resume', () => {
@@ -996,6 +1062,21 @@ describe('_resume', () => {
     kit.backend.on('POST /completions/41/resume', reply);
     await kit.controller._resume();
     expect(kit.snacks).toEqual([flowTexts.resumeFailed + text]);
+    expect(kit.state()).toMatchObject({ status: 'resumable', busy: false });
+  });
+
+  it('ignores "انجامش دادم" while the resume is asked for, and a failed resume keeps a newer status', async () => {
+    const kit = await open({ completionId: 41, initialStatus: 'started' });
+    const resume = deferred<{ json: JsonValue }>();
+    kit.backend.on('POST /completions/41/resume', resume.promise);
+    kit.backend.on('POST /completions/41/returned', { json: {} });
+    const resuming = kit.controller._resume();
+    await settle();
+    await kit.controller._markReturned();
+    expect(kit.backend.count('POST /completions/41/returned')).toBe(0);
+    expect(kit.state()).toMatchObject({ status: 'resumable', busy: true });
+    resume.resolve({ json: { proof_nonce: 'n', open_candidates: 3 } });
+    await resuming;
     expect(kit.state()).toMatchObject({ status: 'resumable', busy: false });
   });
 
@@ -1068,17 +1149,49 @@ describe('_poll', () => {
     expect(kit.state().guide).toMatchObject({ title: 'G', noteHint: 'h' });
   });
 
-  it('does not wait for a slow poll before the next tick', async () => {
+  it('skips ticks while a poll is unanswered, so polls never overlap', async () => {
     const kit = await checking();
     const slow = deferred<{ json: JsonValue }>();
     kit.backend.on('GET /completions/41', [slow.promise, { json: { status: 'auto_verified' } }]);
-    await jest.advanceTimersByTimeAsync(10_000);
-    expect(kit.backend.count('GET /completions/41')).toBe(2);
-    expect(kit.state().status).toBe('auto_verified');
-    // The late answer of the first poll still lands, in arrival order.
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(kit.backend.count('GET /completions/41')).toBe(1);
     slow.resolve({ json: { status: 'pending_auto' } });
     await settle();
+    expect(kit.state()).toMatchObject({ status: 'checking', polling: true });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(kit.backend.count('GET /completions/41')).toBe(2);
     expect(kit.state().status).toBe('auto_verified');
+  });
+
+  it('drops a late poll answer that arrives after a verdict', async () => {
+    const kit = await checking();
+    const late = deferred<{ json: JsonValue }>();
+    kit.backend.on('GET /completions/41', late.promise);
+    await jest.advanceTimersByTimeAsync(5000);
+    // The verdict arrives another way (a restarted poll) while the first answer is still out.
+    kit.backend.on('GET /completions/41', { json: { status: 'approved' } });
+    (kit.controller as unknown as { _startPolling(): void })._startPolling();
+    late.resolve({ json: { status: 'pending_auto' } });
+    await settle();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(kit.state()).toMatchObject({ status: 'approved', polling: false });
+    const stale = deferred<{ json: JsonValue }>();
+    kit.backend.on('GET /completions/41', stale.promise);
+    void kit.controller._poll();
+    stale.resolve({ json: { status: 'rejected' } });
+    await settle();
+    expect(kit.state().status).toBe('approved');
+    expect(kit.refreshAppData).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops polling on a 401 and says the session has ended', async () => {
+    const kit = await checking();
+    kit.backend.on('GET /completions/41', { failStatus: 401, json: { message: 'x' } });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(kit.state()).toMatchObject({ polling: false, message: flowTexts.sessionEnded });
+    expect(kit.snacks).toEqual([flowTexts.sessionEnded]);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(kit.backend.count('GET /completions/41')).toBe(1);
   });
 });
 
@@ -1100,6 +1213,19 @@ describe('evidence after an automatic failure', () => {
     expect(kit.evidence[0]?.report?.reportTexts).toEqual(['t']);
     expect(kit.evidence[0]?.guide?.title).toBe('ارسال مدرک');
     expect(kit.state().status).toBe('manual_review');
+  });
+
+  it('replaces the device-proof message with the review text once evidence is sent', async () => {
+    const kit = await openedFlow();
+    kit.device.answers.finalizeProof = () => proofMap();
+    kit.backend.on('POST /completions/41/device-proof', {
+      json: { status: 'auto_failed', message: 'مدرک کافی نبود' },
+    });
+    kit.foreground();
+    await settle();
+    expect(kit.state()).toMatchObject({ status: 'auto_failed', message: 'مدرک کافی نبود' });
+    await kit.controller._openEvidence();
+    expect(kit.state()).toMatchObject({ status: 'manual_review', message: null });
   });
 
   it.each([undefined, false])('changes nothing when the evidence screen answers %s', async (v) => {

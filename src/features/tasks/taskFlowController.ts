@@ -1,5 +1,12 @@
 import type { Api } from '../../core/api/client';
-import { ApiFailure, AppError, failureText, isApiFailure } from '../../core/api/failure';
+import {
+  ApiFailure,
+  AppError,
+  failureText,
+  isApiFailure,
+  outcomeUnknown,
+} from '../../core/api/failure';
+import { UserIntent, bodyFingerprint } from '../../core/api/idempotency';
 import { type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import type { DeviceProof, DeviceProofService } from '../../core/deviceProof';
@@ -30,10 +37,13 @@ export const flowTexts = {
   returnFailed: 'ثبت مدرک/برگشت ممکن نشد: ',
   proofNote: 'مدرک خودکار رویدستگاه',
   httpError: 'خطای ',
+  sessionEnded: 'نشست شما تمام شده؛ دوباره وارد شو.',
 } as const;
 
 /** Codes after which the wallet and the lists are reloaded. */
 const kVerdicts = ['auto_verified', 'approved', 'auto_failed', 'manual_review', 'rejected'];
+/** Statuses the backend is still working on: the poll goes on. */
+const kPending = ['started', 'pending_auto'];
 
 export interface TaskFlowState {
   readonly completionId: number | null;
@@ -112,6 +122,14 @@ export class TaskFlowController {
   private state: TaskFlowState;
   private readonly listeners = new Set<() => void>();
   private pollHandle: unknown = null;
+  /** Grows with every start and stop of the poll: an answer from an earlier run is dropped. */
+  private pollRun = 0;
+  private pollInFlight = false;
+  /** Grows with every change of the status, so a failed resume restores only what it saw. */
+  private statusChanges = 0;
+  private resuming = false;
+  private readonly startIntent = new UserIntent();
+  private readonly proofIntent = new UserIntent();
   private disposed = false;
   private started = false;
   private unsubscribeForeground: (() => void) | null = null;
@@ -156,6 +174,7 @@ export class TaskFlowController {
 
   private set(patch: Partial<TaskFlowState>): void {
     if (this.disposed) return;
+    if (patch.status !== undefined && patch.status !== this.state.status) this.statusChanges++;
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
   }
@@ -374,7 +393,11 @@ export class TaskFlowController {
     if (this.state.busy || this.disposed) return;
     this.set({ busy: true });
     try {
-      const answer = await this.deps.api.post(`/tasks/${this.deps.task.id}/start`);
+      // Pressing again after a lost answer is the same start, not a second one.
+      const answer = await this.deps.api.post(`/tasks/${this.deps.task.id}/start`, undefined, {
+        idempotencyKey: this.startIntent.keyFor(''),
+      });
+      this.startIntent.done();
       if (this.disposed) return;
       const body = answer.body;
       if (!isJsonMap(body)) throw new AppError('The start answer is not an object');
@@ -400,19 +423,25 @@ export class TaskFlowController {
     const id = this.state.completionId;
     if (this.state.busy || this.disposed || id === null) return;
     const before = this.state.status;
+    let changesBefore = this.statusChanges;
+    this.resuming = true;
     this.set({ busy: true });
     try {
       const answer = await this.deps.api.post(`/completions/${id}/resume`);
+      this.resuming = false;
       if (this.disposed) return;
       this._applyOpenExtras(answer.body);
       if (!(await this._prepareDeviceProof()) || this.disposed) return;
       this.set({ status: 'opened' });
+      changesBefore = this.statusChanges;
       await this._openCandidates(this._candidatesFrom(answer.body));
     } catch (failure) {
       if (this.disposed) return;
       this._snack(flowTexts.resumeFailed + this._err(failure));
-      this.set({ status: before });
+      // Something else (a return reported meanwhile) may have moved the flow on.
+      if (this.statusChanges === changesBefore) this.set({ status: before });
     } finally {
+      this.resuming = false;
       this.set({ busy: false });
     }
   }
@@ -430,6 +459,8 @@ export class TaskFlowController {
   async _onReturnedFromIg(): Promise<void> {
     const id = this.state.completionId;
     if (this.disposed || this.state.returning || this.state.status === 'checking') return;
+    // While a resume is asked for, the flow can't tell where it stands yet.
+    if (this.resuming) return;
     // Without a completion there is nothing to report back to.
     if (id === null) return;
     this.set({ status: 'checking', returning: true, message: flowTexts.preparingProof });
@@ -448,12 +479,30 @@ export class TaskFlowController {
       const nonce = this.state.proofNonce;
       if (proof && proof.hasImage && nonce !== null) {
         const form = await this._proofForm(proof, nonce);
-        const answer = await api.post(`/completions/${id}/device-proof`, form);
-        await this.deps.bridge.clearProof();
+        let body: JsonMap;
+        try {
+          const answer = await api.post(`/completions/${id}/device-proof`, form, {
+            idempotencyKey: this.proofIntent.keyFor(`${id} ${bodyFingerprint(form)}`),
+          });
+          body = isJsonMap(answer.body) ? answer.body : {};
+        } catch (failure) {
+          // With no answer the proof may have arrived: ask the completion before reporting back.
+          const judged = outcomeUnknown(failure) ? await this._judgedStatus(id) : null;
+          if (judged === null) throw failure;
+          body = { status: judged };
+        }
+        this.proofIntent.done();
+        await this._clearProof();
         if (this.disposed) return;
-        const body = isJsonMap(answer.body) ? answer.body : {};
+        const status = textOrNone(body, 'status') ?? 'manual_review';
+        if (kPending.includes(status)) {
+          // The backend is still deciding: wait for its verdict like after a plain return.
+          this.set({ status: 'checking', returning: false, capturing: false, message: null });
+          this._startPolling();
+          return;
+        }
         this.set({
-          status: textOrNone(body, 'status') ?? 'manual_review',
+          status,
           message: textOrNone(body, 'message'),
           returning: false,
           capturing: false,
@@ -476,6 +525,26 @@ export class TaskFlowController {
     if (this.disposed) return;
     this.set({ returning: false, capturing: false, message: null });
     this._startPolling();
+  }
+
+  /** Clearing the stored proof after it was sent is housekeeping: its failure changes nothing. */
+  private async _clearProof(): Promise<void> {
+    try {
+      await this.deps.bridge.clearProof();
+    } catch {
+      // The next session's proof replaces it.
+    }
+  }
+
+  /** The completion's status when the backend has moved it past "started"; null when not, or unknown. */
+  private async _judgedStatus(id: number): Promise<string | null> {
+    try {
+      const answer = await this.deps.api.get(`/completions/${id}`);
+      const status = isJsonMap(answer.body) ? answer.body.status : undefined;
+      return typeof status === 'string' && status !== 'started' ? status : null;
+    } catch {
+      return null;
+    }
   }
 
   private async _proofForm(proof: DeviceProof, nonce: string): Promise<MultipartForm> {
@@ -506,35 +575,63 @@ export class TaskFlowController {
   private _startPolling(): void {
     if (this.disposed) return;
     this._stopPolling();
-    this.pollHandle = this.timers.setInterval(() => void this._poll(), kPollIntervalMs);
+    const run = ++this.pollRun;
+    this.pollHandle = this.timers.setInterval(() => void this._poll(run), kPollIntervalMs);
     this.set({ polling: true });
   }
 
   private _stopPolling(): void {
+    this.pollRun++;
     if (this.pollHandle === null) return;
     this.timers.clearInterval(this.pollHandle);
     this.pollHandle = null;
     this.set({ polling: false });
   }
 
-  async _poll(): Promise<void> {
+  /**
+   * One tick of the poll. A tick is skipped while the previous one is
+   * unanswered, and an answer that comes after the poll stopped (a verdict,
+   * the screen closed) is dropped, so nothing late overwrites a verdict.
+   */
+  async _poll(run: number = this.pollRun): Promise<void> {
     const id = this.state.completionId;
-    if (id === null || this.disposed) return;
+    if (id === null || this.disposed || this.pollInFlight) return;
+    // Only a running poll asks; a tick of an earlier run, or one after a verdict, does nothing.
+    if (this.pollHandle === null || run !== this.pollRun) return;
+    this.pollInFlight = true;
+    let answer;
     try {
-      const answer = await this.deps.api.get(`/completions/${id}`);
-      if (this.disposed) return;
-      const body = isJsonMap(answer.body) ? answer.body : {};
-      const status = body.status;
-      if (typeof status !== 'string') throw new AppError('"status" must be a text');
+      answer = await this.deps.api.get(`/completions/${id}`);
+    } catch (failure) {
+      if (isApiFailure(failure) && failure.status === 401 && run === this.pollRun) {
+        // A revoked session answers the same every time: stop asking.
+        this._stopPolling();
+        this.set({ message: flowTexts.sessionEnded });
+        this._snack(flowTexts.sessionEnded);
+      }
+      // Any other failed poll changes nothing; the next tick tries again.
+      return;
+    } finally {
+      this.pollInFlight = false;
+    }
+    if (this.disposed || run !== this.pollRun) return;
+    const body = isJsonMap(answer.body) ? answer.body : {};
+    const status = body.status;
+    if (typeof status !== 'string') return;
+    try {
       if (isJsonMap(body.evidence_guide)) {
         this.set({ guide: EvidenceGuide.fromJson({ ...body.evidence_guide }) });
       }
-      if (status === 'started' || status === 'pending_auto') return;
-      this._stopPolling();
-      this.set({ status });
-      if (kVerdicts.includes(status)) await this.deps.refreshAppData();
     } catch {
-      // A failed poll changes nothing; the next tick tries again.
+      // A malformed guide leaves the earlier one.
+    }
+    if (kPending.includes(status)) return;
+    this._stopPolling();
+    this.set({ status, message: null });
+    if (kVerdicts.includes(status)) {
+      await this.deps.refreshAppData().catch(() => {
+        // The lists reload on the next refresh anyway.
+      });
     }
   }
 
@@ -544,6 +641,7 @@ export class TaskFlowController {
     const { completionId, report, guide } = this.state;
     if (completionId === null || this.disposed) return;
     const sent = await this.deps.openEvidence({ completionId, report, guide });
-    if (sent === true && !this.disposed) this.set({ status: 'manual_review' });
+    // The review text replaces what the device-proof answer said.
+    if (sent === true && !this.disposed) this.set({ status: 'manual_review', message: null });
   }
 }
