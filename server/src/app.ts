@@ -3,8 +3,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { ControlError, ZarvelControl } from './control';
 import { Backend } from './domain';
-import { Faults, playFault } from './faults';
+import { type Fault, Faults, actsOnAnswer, playAfterRoute, playFault } from './faults';
 import { ApiError, notFound, readForm, uploadLimits } from './http';
+import { IdempotencyKeys } from './idempotency';
 import { RequestLog } from './recorder';
 import { authRoutes } from './routes/auth';
 import { bankAccountRoutes } from './routes/bankAccounts';
@@ -20,6 +21,10 @@ import { registerWeb } from './web';
 declare module 'fastify' {
   interface FastifyInstance {
     zarvel: ZarvelControl;
+  }
+  interface FastifyRequest {
+    /** A fault that lets the route act and then plays on its answer. */
+    zvAfterFault: Fault | null;
   }
 }
 
@@ -59,13 +64,16 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const backend = new Backend(settings, (err) => app.log.error(err));
   const faults = new Faults();
   const requestLog = new RequestLog();
-  const control = new ZarvelControl(backend, faults, requestLog);
+  const idempotency = new IdempotencyKeys();
+  const control = new ZarvelControl(backend, faults, requestLog, idempotency);
 
   app.decorate('zarvel', control);
   app.decorateRequest('zvForm', null);
   app.decorateRequest('zvUser', null);
   app.decorateRequest('zvSession', null);
   app.decorateRequest('zvRecord', null);
+  app.decorateRequest('zvIdempotency', null);
+  app.decorateRequest('zvAfterFault', null);
   app.addHook('onClose', async () => backend.dispose());
 
   // The app posts some actions with no body at all; treat an empty JSON body as none.
@@ -92,7 +100,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
         .header(
           'access-control-allow-headers',
-          typeof asked === 'string' ? asked : 'Accept, Authorization, Content-Type, X-Device-Fp',
+          typeof asked === 'string'
+            ? asked
+            : 'Accept, Authorization, Content-Type, X-Device-Fp, Idempotency-Key',
         )
         .header('access-control-max-age', '600')
         .code(204)
@@ -131,11 +141,24 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         const record = request.zvRecord;
         if (record) requestLog.noteBody(record, request.body, request.zvForm);
         const fault = faults.take(request.method, request.url);
-        if (!fault) return;
-        if (record) record.fault_id = fault.id;
-        if (await playFault(fault, request, reply)) return reply;
+        if (fault) {
+          if (record) record.fault_id = fault.id;
+          if (actsOnAnswer(fault)) request.zvAfterFault = fault;
+          else if (await playFault(faults, fault, request, reply)) return reply;
+        }
+        // After the faults: one that answers instead of the route leaves the key unused.
+        if (await idempotency.before(request, reply)) return reply;
+      });
+      api.addHook('onSend', async (request, reply, payload) => {
+        idempotency.onSend(request, reply, payload);
+        const fault = request.zvAfterFault;
+        if (!fault) return payload;
+        request.zvAfterFault = null;
+        return playAfterRoute(faults, fault, request, payload);
       });
       api.addHook('onResponse', async (request, reply) => {
+        idempotency.onEnd(request);
+        faults.answered(request.method, request.url);
         const record = request.zvRecord;
         if (!record) return;
         record.status = reply.statusCode;

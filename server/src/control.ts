@@ -1,5 +1,6 @@
 import type { Backend } from './domain';
 import { type Fault, type Faults, parseFaultRule } from './faults';
+import type { IdempotencyKeys } from './idempotency';
 import type { RequestFilter, RequestLog } from './recorder';
 import type { JobKind, PendingJob } from './scheduler';
 import type { Settings, SettingsPatch } from './settings';
@@ -22,6 +23,7 @@ export class ZarvelControl {
     readonly backend: Backend,
     readonly faultList: Faults,
     readonly requestLog: RequestLog,
+    readonly idempotency?: IdempotencyKeys,
   ) {}
 
   get store(): Store {
@@ -37,6 +39,7 @@ export class ZarvelControl {
     this.backend.reset(overrides);
     this.faultList.clear();
     this.requestLog.clear();
+    this.idempotency?.clear();
     return this.settings;
   }
 
@@ -61,6 +64,15 @@ export class ZarvelControl {
 
   clearFaults(): void {
     this.faultList.clear();
+  }
+
+  /** Lets held requests and answers go, of one fault or of all; answers how many went. */
+  releaseHeld(faultId?: number): number {
+    return this.faultList.release(faultId);
+  }
+
+  held() {
+    return this.faultList.held();
   }
 
   revokeTokens(phone?: string): number {

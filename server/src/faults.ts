@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FieldErrors } from './http';
@@ -15,8 +16,19 @@ export interface FaultRule {
   raw?: string;
   contentType?: string;
   delayMs?: number;
-  /** Close the connection without any answer. */
+  /** Close the connection without any answer, before the route acts. */
   drop?: boolean;
+  /** Let the route act, then cut the answer after its headers: the caller never reads it. */
+  dropAfter?: boolean;
+  /** Hold the request before the route until released through the control API. */
+  hold?: boolean;
+  /** Let the route act, then hold its answer until released: a late answer. */
+  holdAnswer?: boolean;
+  /**
+   * Let the route act, then hold its answer until a later request to the same
+   * route has been answered (at most a minute): answers arrive out of order.
+   */
+  outOfOrder?: boolean;
   /** How many matching requests it applies to; unlimited when absent. */
   times?: number;
 }
@@ -83,10 +95,15 @@ export function parseFaultRule(input: unknown): { rule?: FaultRule; errors: Fiel
       add('delayMs', 'must be a whole number of milliseconds');
     } else rule.delayMs = o.delayMs;
   }
-  if (o.drop !== undefined) {
-    if (typeof o.drop !== 'boolean') add('drop', 'must be a boolean');
-    else rule.drop = o.drop;
+  for (const name of ['drop', 'dropAfter', 'hold', 'holdAnswer', 'outOfOrder'] as const) {
+    if (o[name] === undefined) continue;
+    if (typeof o[name] !== 'boolean') add(name, 'must be a boolean');
+    else rule[name] = o[name];
   }
+  const modes = (['drop', 'dropAfter', 'hold', 'holdAnswer', 'outOfOrder'] as const).filter(
+    (name) => rule[name],
+  );
+  if (modes.length > 1) add(modes[1] as string, `give only one of ${modes.join(', ')}`);
   if (o.times !== undefined) {
     if (typeof o.times !== 'number' || !Number.isInteger(o.times) || o.times < 1) {
       add('times', 'must be a whole number above 0');
@@ -96,9 +113,63 @@ export function parseFaultRule(input: unknown): { rule?: FaultRule; errors: Fiel
   return Object.keys(errors).length > 0 ? { errors } : { rule, errors };
 }
 
+interface Waiter {
+  faultId: number;
+  method: string;
+  path: string;
+  /** Out-of-order answers go out after the next answer to the same route. */
+  untilNext: boolean;
+  release(): void;
+}
+
+const outOfOrderCapMs = 60_000;
+
 export class Faults {
   private list: Fault[] = [];
   private seq = 1;
+  private waiters: Waiter[] = [];
+
+  /** Waits until released; out-of-order waits also end after a later answer to the route. */
+  wait(fault: Fault, method: string, path: string, untilNext: boolean): Promise<void> {
+    return new Promise((resolve) => {
+      let timer: NodeJS.Timeout | undefined;
+      const waiter: Waiter = {
+        faultId: fault.id,
+        method: method.toUpperCase(),
+        path: apiRelative(path),
+        untilNext,
+        release: () => {
+          if (timer) clearTimeout(timer);
+          this.waiters = this.waiters.filter((w) => w !== waiter);
+          resolve();
+        },
+      };
+      if (untilNext) timer = setTimeout(waiter.release, outOfOrderCapMs);
+      this.waiters.push(waiter);
+    });
+  }
+
+  /** Releases the held requests and answers of one fault, or of all; answers how many. */
+  release(faultId?: number): number {
+    const chosen = this.waiters.filter((w) => faultId === undefined || w.faultId === faultId);
+    for (const waiter of chosen) waiter.release();
+    return chosen.length;
+  }
+
+  /** A request to the route was answered: answers held out of order before it may go now. */
+  answered(method: string, path: string): void {
+    const have = apiRelative(path);
+    for (const waiter of this.waiters.filter(
+      (w) => w.untilNext && w.method === method.toUpperCase() && w.path === have,
+    )) {
+      // After this answer has gone out, not at the same moment.
+      setImmediate(waiter.release);
+    }
+  }
+
+  held(): { fault_id: number; method: string; path: string }[] {
+    return this.waiters.map((w) => ({ fault_id: w.faultId, method: w.method, path: w.path }));
+  }
 
   add(rule: FaultRule): Fault {
     const fault: Fault = { ...rule, id: this.seq++, hits: 0 };
@@ -118,6 +189,7 @@ export class Faults {
 
   clear(): void {
     this.list = [];
+    this.release();
   }
 
   /** The first fault for this request, counted as used. */
@@ -138,11 +210,13 @@ function sleep(ms: number): Promise<void> {
 
 /** Plays the fault; answers false when it only delayed and the request should go on. */
 export async function playFault(
+  faults: Faults,
   fault: Fault,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<boolean> {
   if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.hold) await faults.wait(fault, request.method, request.url, false);
   if (fault.drop) {
     reply.hijack();
     request.raw.socket?.destroy();
@@ -165,4 +239,40 @@ export async function playFault(
     return true;
   }
   return false;
+}
+
+/** Whether the fault lets the route act and then does something with its answer. */
+export function actsOnAnswer(fault: Fault): boolean {
+  return !!(fault.dropAfter || fault.holdAnswer || fault.outOfOrder);
+}
+
+/**
+ * Plays the part of a fault that comes after the route acted, as its answer
+ * goes out. Answers the payload to send: a cut one for dropAfter, whose
+ * connection breaks after the headers (so a browser doesn't send it again).
+ */
+export async function playAfterRoute(
+  faults: Faults,
+  fault: Fault,
+  request: FastifyRequest,
+  payload: unknown,
+): Promise<unknown> {
+  if (fault.holdAnswer || fault.outOfOrder) {
+    await faults.wait(fault, request.method, request.url, !!fault.outOfOrder);
+    return payload;
+  }
+  if (!fault.dropAfter) return payload;
+  const text = typeof payload === 'string' ? payload : '';
+  const cut = text.slice(0, Math.floor(text.length / 2));
+  let sent = false;
+  return new Readable({
+    read() {
+      if (!sent) {
+        sent = true;
+        this.push(cut);
+        return;
+      }
+      setTimeout(() => this.destroy(new Error('connection dropped after the route acted')), 20);
+    },
+  });
 }

@@ -62,6 +62,15 @@ export function controlRoutes(control: ZarvelControl) {
       removed: control.removeFault(numericId(request)),
     }));
 
+    app.get('/held', async () => ({ data: control.held() }));
+    app.post('/release', async (request) => {
+      const id = objectBody(request).fault_id;
+      if (id !== undefined && (typeof id !== 'number' || !Number.isInteger(id))) {
+        throw new ControlError(422, 'fault_id must be a whole number');
+      }
+      return { released: control.releaseHeld(id) };
+    });
+
     app.post('/revoke-tokens', async (request) => {
       const phone = objectBody(request).phone;
       return { revoked: control.revokeTokens(typeof phone === 'string' ? phone : undefined) };
