@@ -16,7 +16,14 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*.ts', '*.js'],
+    files: [
+      'server/**/*.ts',
+      'scripts/**/*.mjs',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      '*.js',
+      'plugins/**/*.js',
+    ],
     languageOptions: {
       globals: {
         process: 'readonly',

@@ -1,4 +1,19 @@
-// Two projects: the app under jest-expo, and the stand-in backend under plain node.
+// Three projects: the app under jest-expo, its Android-only behaviour under jest-expo's
+// Android preset (`*.android.test.ts(x)`), and the stand-in backend under plain node.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-vector-icons))',
+];
+
+// jest-expo's Android preset leaves Babel to a project config, which this app doesn't have
+// (Metro uses Expo's preset by default): give it the main preset's options with its own caller.
+const kScripts = '\\.[jt]sx?$';
+const androidPreset = require('jest-expo/android/jest-preset');
+const [, appBabel] = require('jest-expo/jest-preset').transform[kScripts];
+const androidTransform = {
+  ...androidPreset.transform,
+  [kScripts]: ['babel-jest', { ...appBabel, caller: androidPreset.transform[kScripts][1].caller }],
+};
+
 module.exports = {
   // Component tests render the whole app and server tests start real servers; a busy
   // machine slows both down.
@@ -8,11 +23,20 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-vector-icons))',
-      ],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+      transform: androidTransform,
+      setupFiles: [...androidPreset.setupFiles, '<rootDir>/test/setupAndroid.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      transformIgnorePatterns,
     },
     {
       displayName: 'server',

@@ -18,6 +18,15 @@ const steps = [
         env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       }),
   ],
+  // No Android SDK here: what the native bundle and the prebuilt project say is what we check.
+  [
+    'Android bundle builds and carries only used fonts',
+    () => run('node', ['scripts/android-check.mjs', 'bundle']),
+  ],
+  [
+    'Prebuilt Android project is release-ready',
+    () => run('node', ['scripts/android-check.mjs', 'prebuild']),
+  ],
 ];
 for (const [name, step] of steps) {
   console.log(`\n▶ ${name}`);

@@ -1,4 +1,5 @@
 import { describe, expect, it, jest } from '@jest/globals';
+import { AxiosError } from 'axios';
 
 import { fakeBackend, fakePlatform } from '../../../test/fakes';
 import { SessionNotifier } from '../sessionNotifier';
@@ -100,29 +101,71 @@ describe('answers and failures', () => {
     expect(`${failure} ${failure.message} ${JSON.stringify(failure)}`).not.toContain('very-secret');
   });
 
-  it('times out when nothing is heard within the connect bound, and only then', async () => {
+  it('waits for a slow answer: a verified account confirmed after 23 s is delivered', async () => {
+    jest.useFakeTimers();
+    try {
+      fakePlatform();
+      // Like a real transport: the answer comes late, and an abort ends the request.
+      const api = createApiClient({
+        baseUrl: 'https://b.test/api',
+        adapter: (config) =>
+          new Promise((resolve, reject) => {
+            const timer = setTimeout(
+              () =>
+                resolve({
+                  data: '{"ig_verified":true}',
+                  status: 200,
+                  statusText: 'OK',
+                  headers: { 'content-type': 'application/json' },
+                  config,
+                }),
+              23_000,
+            );
+            config.signal?.addEventListener?.('abort', () => {
+              clearTimeout(timer);
+              reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config));
+            });
+          }),
+      });
+      const pending = api.post('/auth/confirm-instagram').catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(23_000);
+      expect(await pending).toEqual({ status: 200, body: { ig_verified: true } });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps a request open however long the server takes', async () => {
     jest.useFakeTimers();
     try {
       fakePlatform();
       const backend = fakeBackend().on('GET /auth/me', { hang: true });
-      const api = createApiClient({
-        adapter: backend.adapter,
-        baseUrl: 'https://b.test/api',
-        connectTimeoutMs: 20_000,
-      });
-      const pending = api.get('/auth/me').catch((e) => e);
-      await jest.advanceTimersByTimeAsync(19_999);
       let settled = false;
-      void pending.then(() => (settled = true));
-      await Promise.resolve();
+      void backend.api
+        .get('/auth/me')
+        .finally(() => (settled = true))
+        .catch(() => {});
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
       expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      const failure = await pending;
-      expect(failure.kind).toBe('connectionTimeout');
-      expect(failure.response).toBeNull();
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each([
+    ['Android', AxiosError.ETIMEDOUT],
+    ['the browser', AxiosError.ECONNABORTED],
+  ])("reports %s's connect timeout as a connection timeout", async (_, code) => {
+    fakePlatform();
+    const api = createApiClient({
+      baseUrl: 'https://b.test/api',
+      adapter: async (config) => {
+        throw new AxiosError('timeout exceeded', code, config);
+      },
+    });
+    const failure = await api.get('/auth/me').catch((e) => e);
+    expect(failure.kind).toBe('connectionTimeout');
+    expect(failure.response).toBeNull();
   });
 });
 

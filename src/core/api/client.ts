@@ -9,7 +9,7 @@ import {
 import { Platform } from 'react-native';
 
 import { kDeviceFpKey, kTokenKey, kvRead } from '../kv';
-import { kBaseUrl, kConnectTimeoutMs } from './config';
+import { kBaseUrl } from './config';
 import { ApiFailure, type ApiAnswer } from './failure';
 import { type JsonValue, parseJson } from './json';
 import { MultipartForm } from './multipart';
@@ -76,17 +76,12 @@ function decodeBody(text: string, contentType: string | undefined): JsonValue {
   return parseJson(text);
 }
 
-function failureOf(error: unknown, timedOut: boolean): ApiFailure {
-  if (timedOut) {
-    return new ApiFailure(
-      'connectionTimeout',
-      `Nothing was heard from the server within ${kConnectTimeoutMs / 1000} s.`,
-    );
-  }
+function failureOf(error: unknown): ApiFailure {
   if (error instanceof AxiosError) {
     if (error.code === AxiosError.ERR_CANCELED) {
       return new ApiFailure('cancelled', 'The request was cancelled.');
     }
+    // The platform's connect timeout (Android's HTTP client, the browser's own) ends here.
     if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
       return new ApiFailure('connectionTimeout', 'The connection timed out.');
     }
@@ -100,18 +95,15 @@ export interface ApiClientOptions {
   baseUrl?: string;
   /** Replaces the transport, for tests. */
   adapter?: AxiosAdapter;
-  connectTimeoutMs?: number;
 }
 
 /**
- * Neither browsers nor React Native expose a connect-only timeout. The closest
- * honest bound: a request fails as a connection timeout when, within the bound,
- * nothing shows that a connection exists: no upload progress, no byte of the
- * answer. Once anything is heard the timer stops, so a slow upload or
- * a slow answer is never cut off (there is no send or receive timeout).
+ * Requests have no time bound of their own: a server still working on an
+ * answer is waited for. Connecting is bounded below the app, by a 20 s connect
+ * timeout on Android's HTTP client (plugins/withConnectTimeout.js) and by the
+ * browser's own on the web.
  */
 export function createApiClient(options: ApiClientOptions = {}): Api {
-  const connectTimeoutMs = options.connectTimeoutMs ?? kConnectTimeoutMs;
   const instance: AxiosInstance = createAxios({
     baseURL: options.baseUrl ?? kBaseUrl,
     headers: { Accept: 'application/json' },
@@ -128,14 +120,6 @@ export function createApiClient(options: ApiClientOptions = {}): Api {
     body?: JsonBody | MultipartForm,
     options: RequestOptions = {},
   ): Promise<ApiAnswer> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, connectTimeoutMs);
-    const heard = () => clearTimeout(timer);
-
     let data: unknown;
     let contentType: string | undefined;
     if (body instanceof MultipartForm) {
@@ -154,11 +138,7 @@ export function createApiClient(options: ApiClientOptions = {}): Api {
           ...(contentType ? { 'Content-Type': contentType } : {}),
           ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}),
         },
-        signal: controller.signal,
-        onUploadProgress: heard,
-        onDownloadProgress: heard,
       });
-      heard();
       let decoded: JsonValue;
       try {
         decoded = decodeBody(
@@ -183,9 +163,7 @@ export function createApiClient(options: ApiClientOptions = {}): Api {
       return answer;
     } catch (error) {
       if (error instanceof ApiFailure) throw error;
-      throw failureOf(error, timedOut);
-    } finally {
-      clearTimeout(timer);
+      throw failureOf(error);
     }
   }
 

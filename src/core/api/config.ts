@@ -16,6 +16,3 @@ export const kBaseUrl = baseUrlFor(
   process.env.EXPO_PUBLIC_API_HOST || 'api.zarvel.app',
   process.env.EXPO_PUBLIC_API_PLAIN_HTTP === '1',
 );
-
-/** How long a request may go without any sign of a connection. */
-export const kConnectTimeoutMs = 20_000;

@@ -4,6 +4,7 @@ import { requireOptionalNativeModule } from 'expo';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
+import { isOpenableUrl } from './openable';
 import { readBytesFromUri } from './readBytes';
 import { appStateLifecycle, galleryPicker, kDeviceProofChannel } from './shared';
 import type { KeyValueStore, MethodChannel, PlatformServices, UrlLauncher } from './types';
@@ -22,9 +23,11 @@ export const secureKeyValue: KeyValueStore = {
   delete: (key) => SecureStore.deleteItemAsync(key, kSecureStoreOptions),
 };
 
+/** Only web and Instagram addresses ever reach the system; the rest are refused here. */
 export const linkingLauncher: UrlLauncher = {
-  canOpen: (url) => Linking.canOpenURL(url),
+  canOpen: async (url) => isOpenableUrl(url) && Linking.canOpenURL(url),
   open: async (url) => {
+    if (!isOpenableUrl(url)) return false;
     try {
       await Linking.openURL(url);
       return true;

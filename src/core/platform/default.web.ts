@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 
 import { appStateLifecycle, galleryPicker } from './shared';
+import { openableScheme } from './openable';
 import { readBytesFromUri } from './readBytes';
 import type { PlatformServices, UrlLauncher } from './types';
 import { createWebDeviceProof } from './webDeviceProof';
@@ -10,10 +11,15 @@ import { webKeyValue } from './webKeyValue';
  * There is no Instagram app in a browser: its "instagram:" links can't be
  * opened, and web addresses open in a new tab.
  */
-const browserLauncher: UrlLauncher = {
-  canOpen: async (url) => /^https?:/i.test(url),
+const isWebAddress = (url: string) => {
+  const scheme = openableScheme(url);
+  return scheme === 'https' || scheme === 'http';
+};
+
+export const browserLauncher: UrlLauncher = {
+  canOpen: async (url) => isWebAddress(url),
   open: async (url) => {
-    if (!/^https?:/i.test(url)) return false;
+    if (!isWebAddress(url)) return false;
     // With noopener the browser hands back no window, so opening can't be confirmed further.
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;

@@ -11,6 +11,7 @@ import { type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import type { DeviceProof, DeviceProofService } from '../../core/deviceProof';
 import type { DialogRequest } from '../../core/components/Overlays';
+import { isOpenableUrl } from '../../core/platform/openable';
 import type { UrlLauncher } from '../../core/platform/types';
 import { EvidenceGuide } from '../../models/completion';
 import { textForm } from '../../models/rules';
@@ -315,7 +316,7 @@ export class TaskFlowController {
   async _openCandidates(list: readonly string[]): Promise<void> {
     for (const entry of list) {
       const scheme = schemeOf(entry);
-      if (scheme === null) continue;
+      if (scheme === null || !isOpenableUrl(entry)) continue;
       try {
         if (scheme === 'instagram' && !(await this.deps.urls.canOpen(entry))) continue;
         if (await this.deps.urls.open(entry)) return;
