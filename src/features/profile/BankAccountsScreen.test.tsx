@@ -67,9 +67,7 @@ describe('BankAccountsScreen', () => {
     const app = await open((n: number) =>
       n === 1 ? { status: 500, text: '<html>' } : { json: { data: accounts } },
     );
-    await screen.findByText(
-      'ApiFailure [bad response]: The request to /bank-accounts was answered with status 500.',
-    );
+    await screen.findByText('سرور دچار خطا شد (کد 500).');
     await act(async () => {
       await screen.getByTestId('bank-accounts-list').props.refreshControl.props.onRefresh();
     });

@@ -83,7 +83,7 @@ describe('ProfileScreen', () => {
   it('shows a statistics failure in its card, and the rest still works', async () => {
     const backend = fakeBackend().on('GET /stats/me', { networkError: true });
     await renderApp('Home', { user: worker, backend });
-    await screen.findByText(/^آمار: ApiFailure \[connection error\]/);
+    await screen.findByText('آمار: اتصال به سرور برقرار نشد؛ اینترنت را بررسی کن.');
     expect(screen.getByRole('button', { name: 'ذخیره نام' })).toBeTruthy();
   });
 

@@ -211,7 +211,7 @@ describe('CreateTaskController', () => {
     controller.setBudget('1000');
     controller.setReward('100');
     await controller._submit();
-    expect(log.snacks).toEqual(['خطا: Error: gone']);
+    expect(log.snacks).toEqual(['خطا: مشکلی پیش آمد؛ دوباره امتحان کن.']);
     expect(backend.requests).toHaveLength(0);
     expect(s().pickedImage).toBe(broken);
   });

@@ -205,9 +205,7 @@ describe('TaskFlowScreen', () => {
     await openFlow({ task: task() }, { backend });
     await press(t.start);
     expect(
-      await screen.findByText(
-        'شروع تسک ممکن نشد: [bad response]: The request to /tasks/7/start was answered with status 422.',
-      ),
+      await screen.findByText('شروع تسک ممکن نشد: سرور درخواست را نپذیرفت (کد 422).'),
     ).toBeTruthy();
     expect(screen.getByText(t.start)).toBeTruthy();
   });

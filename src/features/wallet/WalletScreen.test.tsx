@@ -204,7 +204,7 @@ describe('WalletScreen states', () => {
     backend.on('GET /wallet', () => (fail ? { networkError: true } : { json: workerWallet() }));
     backend.on('GET /auth/me', { json: worker });
     await renderApp('Home', { user: worker, backend });
-    await screen.findByText(/^ApiFailure \[connection error\]/);
+    await screen.findByText('اتصال به سرور برقرار نشد؛ اینترنت را بررسی کن.');
     fail = false;
     const list = screen.getByTestId('wallet-error');
     await act(async () => {

@@ -185,11 +185,11 @@ describe('requestFailureText', () => {
       status: 500,
       body: '<html>',
     });
-    expect(requestFailureText(html)).toBe('answered with status 500.');
+    expect(requestFailureText(html)).toBe('سرور دچار خطا شد (کد 500).');
     expect(requestFailureText(new ApiFailure('connectionError', 'The connection failed'))).toBe(
-      'The connection failed',
+      'اتصال به سرور برقرار نشد؛ اینترنت را بررسی کن.',
     );
     expect(requestFailureText(new AppError('بد'))).toBe('بد');
-    expect(requestFailureText(new TypeError('x'))).toBe('TypeError: x');
+    expect(requestFailureText(new TypeError('x'))).toBe('مشکلی پیش آمد؛ دوباره امتحان کن.');
   });
 });

@@ -106,10 +106,7 @@ describe('payout request', () => {
       { status: 422, json: { message: 'حداقل مبلغ برداشت 50000 تومان است.' } },
       'حداقل مبلغ برداشت 50000 تومان است.',
     ],
-    [
-      { status: 500, text: '<html>' },
-      'The request to /wallet/payout was answered with status 500.',
-    ],
+    [{ status: 500, text: '<html>' }, 'سرور دچار خطا شد (کد 500).'],
   ])('shows the refusal and keeps the amount (%#)', async (reply, message) => {
     const { backend, snacks, calls, controller } = setup();
     backend.on('POST /wallet/payout', reply);
