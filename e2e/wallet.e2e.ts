@@ -80,7 +80,7 @@ describe('the worker wallet', () => {
     await button('ثبت حساب').click();
     await text('حساب ذخیره شد').waitFor();
     await inAccounts('بانک پاسارگاد · سارا محمدی').waitFor();
-    await inAccounts('5022-29**-****-7890').waitFor();
+    await inAccounts('\u20665022-29**-****-7890\u2069').waitFor();
     await inAccounts('IR120570000000000000000001').waitFor();
     const [added] = await loggedRequests('/bank-accounts', 'POST');
     expect(added?.body).toEqual({
@@ -192,7 +192,7 @@ describe('the sponsor wallet', () => {
     await page.reload();
     await openTab('ولت');
     await inWallet('500000 تومان · تایید و شارژ شد').waitFor();
-    await inWallet('+500000').first().waitFor();
+    await inWallet('\u2066+500000\u2069').first().waitFor();
     await screenshot(page, 'wallet-deposit-approved');
   });
 });

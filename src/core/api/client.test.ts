@@ -6,7 +6,7 @@ import { SessionNotifier } from '../sessionNotifier';
 import { SessionUser } from '../../models/sessionUser';
 import { createApiClient } from './client';
 import { baseUrlFor } from './config';
-import { ApiFailure } from './failure';
+import { ApiFailure, AppError, failureDetail, failureText } from './failure';
 import { JsonFloat } from './json';
 import { MultipartForm, contentTypeFor, multipartFromXFile } from './multipart';
 
@@ -78,7 +78,62 @@ describe('answers and failures', () => {
     const html = await backend.api.get('/tasks').catch((e) => e);
     expect(html.body).toBe('<html>oops</html>');
     expect(html.bodyMessage).toBeUndefined();
-    expect(String(html)).toMatch(/^ApiFailure \[bad response\]: .*500/);
+    expect(String(html)).toBe('سرور دچار خطا شد (کد 500).');
+  });
+
+  it.each<[string, Parameters<ReturnType<typeof fakeBackend>['on']>[1], string, RegExp]>([
+    ['a server error', { status: 500, text: '<html>' }, 'سرور دچار خطا شد (کد 500).', /500/],
+    [
+      'a refusal without a message',
+      { status: 409, json: { errors: {} } },
+      'سرور درخواست را نپذیرفت (کد 409).',
+      /409/,
+    ],
+    [
+      'an unreadable answer',
+      { text: '{"a" 1}', contentType: 'application/json' },
+      'پاسخ سرور خوانا نبود.',
+      /position/,
+    ],
+    [
+      'no connection',
+      { networkError: true },
+      'اتصال به سرور برقرار نشد؛ اینترنت را بررسی کن.',
+      /Network Error/,
+    ],
+  ])('words %s as one Persian sentence, the detail kept apart', async (_, reply, text, detail) => {
+    fakePlatform();
+    const backend = fakeBackend().on('GET /tasks', reply);
+    const failure = (await backend.api.get('/tasks').catch((e) => e)) as ApiFailure;
+    expect(failure.message).toBe(text);
+    expect(String(failure)).toBe(text);
+    expect(failureText(failure)).toBe(text);
+    expect(text).not.toMatch(/ApiFailure|\/tasks|[A-Za-z]/);
+    expect(failure.detail).toMatch(detail);
+    expect(failureDetail(failure)).toContain(`ApiFailure [${failure.kind}]`);
+  });
+
+  it('leaves the status out for callers that show it themselves', () => {
+    const refused = new ApiFailure('badResponse', 'x', { status: 422, body: null });
+    const server = new ApiFailure('badResponse', 'x', { status: 503, body: null });
+    expect(refused.textWithoutStatus).toBe('سرور درخواست را نپذیرفت.');
+    expect(server.textWithoutStatus).toBe('سرور دچار خطا شد.');
+    expect(new ApiFailure('connectionTimeout', 'x').textWithoutStatus).toBe(
+      'اتصال به سرور در زمان مقرر برقرار نشد.',
+    );
+  });
+
+  it.each([
+    ['an app error in Persian', new AppError('پاسخ ولت نامعتبر است'), 'پاسخ ولت نامعتبر است'],
+    [
+      'an app check in developer words',
+      new AppError('"data" must be a list'),
+      'پاسخ سرور خوانا نبود.',
+    ],
+    ['a thrown exception', new TypeError('x is undefined'), 'مشکلی پیش آمد؛ دوباره امتحان کن.'],
+    ['a thrown text', 'boom', 'مشکلی پیش آمد؛ دوباره امتحان کن.'],
+  ])('words %s without class names', (_, error, text) => {
+    expect(failureText(error)).toBe(text);
   });
 
   it('refuses an answer whose integer is beyond the safe range', async () => {

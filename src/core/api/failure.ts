@@ -9,14 +9,24 @@ export type ApiFailureKind =
   | 'cancelled' // the request was cancelled by the app
   | 'unknown';
 
-const kindWords: Record<ApiFailureKind, string> = {
-  connectionTimeout: 'connection timeout',
-  connectionError: 'connection error',
-  badResponse: 'bad response',
-  badBody: 'bad body',
-  cancelled: 'request cancelled',
-  unknown: 'unknown',
+/** What a Persian user reads for each kind; the server's status is added where it helps. */
+const kindSentences: Record<ApiFailureKind, string> = {
+  connectionTimeout: 'اتصال به سرور در زمان مقرر برقرار نشد.',
+  connectionError: 'اتصال به سرور برقرار نشد؛ اینترنت را بررسی کن.',
+  badResponse: 'سرور درخواست را نپذیرفت',
+  badBody: 'پاسخ سرور خوانا نبود.',
+  cancelled: 'درخواست لغو شد.',
+  unknown: 'درخواست انجام نشد.',
 };
+
+const kServerError = 'سرور دچار خطا شد';
+
+/** The sentence for a failure, with or without the answer's status code. */
+function sentenceOf(kind: ApiFailureKind, status: number | null, withStatus: boolean): string {
+  if (kind !== 'badResponse') return kindSentences[kind];
+  const head = status !== null && status >= 500 ? kServerError : kindSentences.badResponse;
+  return withStatus && status !== null ? `${head} (کد ${status}).` : `${head}.`;
+}
 
 export interface ApiAnswer {
   status: number;
@@ -25,9 +35,10 @@ export interface ApiAnswer {
 }
 
 /**
- * The one HTTP failure type. Its text form begins with the type name, which
- * the task flow strips from what it shows. It never holds request headers,
- * so the bearer token cannot leak through it.
+ * The one HTTP failure type. Its message and text form are one short Persian
+ * sentence for its kind; what a developer needs (the path, the transport's
+ * words) stays in `detail`. It never holds request headers, so the bearer
+ * token cannot leak through it.
  */
 export class ApiFailure extends Error {
   static readonly typeName = 'ApiFailure';
@@ -35,10 +46,11 @@ export class ApiFailure extends Error {
 
   constructor(
     readonly kind: ApiFailureKind,
-    message: string,
+    /** Developer words: the request and what the transport said. Never shown. */
+    readonly detail: string,
     readonly response: ApiAnswer | null = null,
   ) {
-    super(message);
+    super(sentenceOf(kind, response?.status ?? null, true));
   }
 
   get status(): number | null {
@@ -57,8 +69,13 @@ export class ApiFailure extends Error {
     return message === null ? undefined : message;
   }
 
+  /** The sentence without the status code, for callers that show the code themselves. */
+  get textWithoutStatus(): string {
+    return sentenceOf(this.kind, this.status, false);
+  }
+
   override toString(): string {
-    return `${ApiFailure.typeName} [${kindWords[this.kind]}]: ${this.message}`;
+    return this.message;
   }
 }
 
@@ -92,9 +109,30 @@ export function actedButUnreadable(error: unknown): boolean {
   return status !== null && status >= 200 && status <= 299;
 }
 
-/** The text form of any thrown value, as messages show it. */
+/** What any other thrown value reads as: its cause is a developer's matter. */
+const kUnexpected = 'مشکلی پیش آمد؛ دوباره امتحان کن.';
+
+/**
+ * The text form of any thrown value, as messages show it: the failure's
+ * Persian sentence, an app error's own (Persian) text, and one plain sentence
+ * for anything else, so no class name or developer text reaches the screen.
+ */
 export function failureText(error: unknown): string {
-  if (error instanceof ApiFailure || error instanceof AppError) return error.toString();
+  if (error instanceof ApiFailure) return error.toString();
+  // The app's own checks of an answer's shape speak of an unreadable answer.
+  if (error instanceof AppError) {
+    return isPersian(error.message) ? error.message : kindSentences.badBody;
+  }
+  return kUnexpected;
+}
+
+/** Developer words for any thrown value, for tests and debugging. */
+export function failureDetail(error: unknown): string {
+  if (error instanceof ApiFailure) return `${ApiFailure.typeName} [${error.kind}]: ${error.detail}`;
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
+}
+
+function isPersian(text: string): boolean {
+  return /[\u0600-\u06FF]/.test(text);
 }

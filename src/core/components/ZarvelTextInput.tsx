@@ -1,5 +1,5 @@
 import { forwardRef, useState, type ComponentProps } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
@@ -10,6 +10,8 @@ type PaperInputProps = ComponentProps<typeof TextInput>;
 interface Props extends Omit<PaperInputProps, 'placeholder' | 'mode' | 'label'> {
   /** The hint, also the field's accessibility label. */
   hint: string;
+  /** Phones, cards, account numbers and IBANs: typed left to right. */
+  ltr?: boolean;
 }
 
 /**
@@ -17,7 +19,7 @@ interface Props extends Omit<PaperInputProps, 'placeholder' | 'mode' | 'label'> 
  * thicker accent green one while the field has focus.
  */
 export const ZarvelTextInput = forwardRef<NativeTextInput, Props>(function ZarvelTextInput(
-  { hint, onFocus, onBlur, style, contentStyle, accessibilityLabel, ...rest },
+  { hint, ltr = false, onFocus, onBlur, style, contentStyle, accessibilityLabel, ...rest },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
@@ -32,7 +34,12 @@ export const ZarvelTextInput = forwardRef<NativeTextInput, Props>(function Zarve
       activeOutlineColor={colors.accentGreen}
       outlineStyle={{ borderRadius: 14, borderWidth: focused ? 1.4 : 1 }}
       style={[{ backgroundColor: colors.inputFill }, style]}
-      contentStyle={[textStyles.regular, contentStyle]}
+      contentStyle={[
+        textStyles.regular,
+        // The Persian hint stays on the right until something is typed.
+        ltr && (rest.value ? styles.ltrTyped : styles.ltrEmpty),
+        contentStyle,
+      ]}
       accessibilityLabel={accessibilityLabel ?? hint}
       onFocus={(event) => {
         setFocused(true);
@@ -45,4 +52,9 @@ export const ZarvelTextInput = forwardRef<NativeTextInput, Props>(function Zarve
       {...rest}
     />
   );
+});
+
+const styles = StyleSheet.create({
+  ltrTyped: { writingDirection: 'ltr', textAlign: 'left' },
+  ltrEmpty: { writingDirection: 'ltr', textAlign: 'right' },
 });

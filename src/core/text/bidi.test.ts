@@ -1,4 +1,16 @@
-import { ltr, rtl, stripDirectionControls, userText } from './bidi';
+import {
+  accountNumber,
+  isolateAddresses,
+  latinLabel,
+  ltr,
+  rtl,
+  signedAmount,
+  stripDirectionControls,
+  userText,
+} from './bidi';
+
+const LRI = '\u2066';
+const PDI = '\u2069';
 
 describe('bidi isolates', () => {
   it.each([
@@ -19,5 +31,38 @@ describe('bidi isolates', () => {
     expect(ltr('6104-33**-****-5678')).toBe('\u20666104-33**-****-5678\u2069');
     expect(rtl('تومان')).toBe('\u2067تومان\u2069');
     expect(stripDirectionControls(ltr('+60000'))).toBe('+60000');
+  });
+
+  it.each([
+    ['a masked card', accountNumber, '6104-33**-****-5678', `${LRI}6104-33**-****-5678${PDI}`],
+    ['a full card', accountNumber, '6037991234567890', `${LRI}6037991234567890${PDI}`],
+    [
+      'an IBAN',
+      accountNumber,
+      'IR120570000000000000000001',
+      `${LRI}IR120570000000000000000001${PDI}`,
+    ],
+    ['a phone with a plus', accountNumber, '+98 912 000 0001', `${LRI}+98 912 000 0001${PDI}`],
+    ['a card carrying an override', accountNumber, '\u202E1234', `${LRI}1234${PDI}`],
+    ['no card at all', accountNumber, '', ''],
+    ['money in', signedAmount, '+60000', `${LRI}+60000${PDI}`],
+    ['money out', signedAmount, '-20000', `${LRI}-20000${PDI}`],
+    [
+      'an address in a Persian line',
+      isolateAddresses,
+      'آدرس پست: https://www.instagram.com/p/abc/',
+      `آدرس پست: ${LRI}https://www.instagram.com/p/abc/${PDI}`,
+    ],
+    [
+      'two addresses, one without a scheme',
+      isolateAddresses,
+      'اول www.example.com/a بعد http://x.io/b?c=1',
+      `اول ${LRI}www.example.com/a${PDI} بعد ${LRI}http://x.io/b?c=1${PDI}`,
+    ],
+    ['a text without an address', isolateAddresses, 'روی Report بزن', 'روی Report بزن'],
+    ['a Latin label', latinLabel, 'Accessibility: ', `${LRI}Accessibility:${PDI} `],
+  ])('lays out %s as a unit', (_case, format, input, expected) => {
+    expect(format(input)).toBe(expected);
+    expect(stripDirectionControls(format(input))).toBe(stripDirectionControls(input));
   });
 });

@@ -38,3 +38,31 @@ export function rtl(text: string): string {
 export function userText(text: string): string {
   return `${FSI}${stripDirectionControls(text)}${PDI}`;
 }
+
+/** A signed amount ("+60000", "-20000"): the sign stays in front of its digits. */
+export function signedAmount(text: string): string {
+  return ltr(text);
+}
+
+/** A card number, IBAN, account number or phone: its groups keep their order. */
+export function accountNumber(text: string): string {
+  return text === '' ? '' : ltr(stripDirectionControls(text));
+}
+
+// A web address with or without its scheme, up to the next blank.
+const addressPattern = /(?:[a-z][a-z0-9+.-]*:\/\/|www\.)[^\s\u2066-\u2069]+/gi;
+
+/** Isolates every web address inside a text, so its slashes stay where they are. */
+export function isolateAddresses(text: string): string {
+  return text.replace(addressPattern, (address) => ltr(address));
+}
+
+/**
+ * A line that starts with a Latin label ("Accessibility: ") but is Persian:
+ * the label is isolated, so it neither sets the line's direction nor pulls
+ * its colon to the wrong side.
+ */
+export function latinLabel(label: string): string {
+  const trimmed = label.trimEnd();
+  return ltr(trimmed) + label.slice(trimmed.length);
+}

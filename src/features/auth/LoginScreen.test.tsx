@@ -52,8 +52,17 @@ describe('loginFailureText', () => {
   it.each([
     { desc: 'a body message', error: answered(422, { message: 'رمز اشتباه' }), text: 'رمز اشتباه' },
     { desc: 'a numeric message', error: answered(422, { message: 12 }), text: '12' },
-    { desc: 'an HTML page', error: answered(500, '<html>'), text: 'answered 500' },
-    { desc: 'a null message', error: answered(500, { message: null }), text: 'answered 500' },
+    { desc: 'an HTML page', error: answered(500, '<html>'), text: 'سرور دچار خطا شد (کد 500).' },
+    {
+      desc: 'a null message',
+      error: answered(401, { message: null }),
+      text: 'سرور درخواست را نپذیرفت (کد 401).',
+    },
+    {
+      desc: 'no connection',
+      error: new ApiFailure('connectionError', 'The connection failed: Network Error'),
+      text: 'اتصال به سرور برقرار نشد؛ اینترنت را بررسی کن.',
+    },
     { desc: 'no text at all', error: new ApiFailure('unknown', ''), text: 'خطا در ورود' },
     {
       desc: 'an invalid answer',
@@ -108,7 +117,7 @@ describe('LoginScreen', () => {
     {
       desc: 'an HTML 500',
       reply: { status: 500, text: '<html>oops</html>' },
-      text: 'The request to /auth/login was answered with status 500.',
+      text: 'سرور دچار خطا شد (کد 500).',
     },
     { desc: 'an array answer', reply: { json: [1, 2] }, text: 'پاسخ سرور نامعتبر بود' },
     {

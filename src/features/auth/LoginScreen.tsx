@@ -46,6 +46,7 @@ export function LoginScreen() {
                 onChangeText={login.setPhone}
                 keyboardType="phone-pad"
                 autoComplete="tel"
+                ltr
                 style={styles.field}
               />
               <ZarvelTextInput

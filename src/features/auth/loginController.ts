@@ -49,7 +49,8 @@ export function loginFailureText(error: unknown): string {
   if (isApiFailure(error)) {
     const message = error.bodyMessage;
     if (message !== undefined) return textForm(message);
-    return error.message ? error.message : kLoginFailed;
+    // A failure the client has no words for gets the screen's own text.
+    return error.kind !== 'unknown' && error.message ? error.message : kLoginFailed;
   }
   return `خطا: ${failureText(error)}`;
 }

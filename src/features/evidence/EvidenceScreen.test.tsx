@@ -117,11 +117,7 @@ describe('EvidenceScreen', () => {
     await screen.findByTestId('evidence-preview');
     await fireEvent.changeText(noteField(), 'یادداشت من');
     await fireEvent.press(sendButton());
-    expect(
-      await screen.findByText(
-        'ارسال ناموفق: ApiFailure [bad response]: The request to /completions/41/evidence was answered with status 422.',
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText('ارسال ناموفق: سرور درخواست را نپذیرفت (کد 422).')).toBeTruthy();
     expect(backend.count('POST /completions/41/evidence')).toBe(1);
     expect(screen.getByTestId('evidence-preview')).toBeTruthy();
     expect(noteField().props.value).toBe('یادداشت من');

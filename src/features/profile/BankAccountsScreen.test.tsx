@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
 import { colors } from '../../core/theme/colors';
+import { ltr } from '../../core/text/bidi';
 
 const worker = { id: 1, name: 'سارا', phone: '09120000001', role: 'user' };
 
@@ -44,9 +45,9 @@ describe('BankAccountsScreen', () => {
     await open();
     await screen.findByText('ملت · سارا');
     expect(screen.getByText('حسابهای بانکی')).toBeTruthy();
-    expect(screen.getByText('6104-****-1111')).toBeTruthy();
-    expect(screen.getByText('IR120000000000000000000001')).toBeTruthy();
-    expect(screen.getByText('6037991234567890')).toBeTruthy();
+    expect(screen.getByText(ltr('6104-****-1111'))).toBeTruthy();
+    expect(screen.getByText(ltr('IR120000000000000000000001'))).toBeTruthy();
+    expect(screen.getByText(ltr('6037991234567890'))).toBeTruthy();
     // The one default shows the mark and no make-default button; the other the button.
     const marks = screen.getAllByText('پیشفرض');
     expect(marks).toHaveLength(2);
@@ -66,9 +67,7 @@ describe('BankAccountsScreen', () => {
     const app = await open((n: number) =>
       n === 1 ? { status: 500, text: '<html>' } : { json: { data: accounts } },
     );
-    await screen.findByText(
-      'ApiFailure [bad response]: The request to /bank-accounts was answered with status 500.',
-    );
+    await screen.findByText('سرور دچار خطا شد (کد 500).');
     await act(async () => {
       await screen.getByTestId('bank-accounts-list').props.refreshControl.props.onRefresh();
     });

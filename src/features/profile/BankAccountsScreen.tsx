@@ -12,6 +12,7 @@ import {
 } from '../../core/components';
 import { useScreenResult } from '../../core/navigation';
 import { useProvider } from '../../core/providers';
+import { accountNumber } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import {
@@ -25,12 +26,14 @@ const formFields: {
   name: keyof AccountFields;
   hint: string;
   numeric?: boolean;
+  /** Numbers and IBANs are typed left to right. */
+  ltr?: boolean;
 }[] = [
   { name: 'bankName', hint: 'نام بانک' },
   { name: 'accountHolder', hint: 'نام صاحب حساب' },
-  { name: 'cardNumber', hint: 'شماره کارت', numeric: true },
-  { name: 'accountNumber', hint: 'شماره حساب (اختیاری)' },
-  { name: 'sheba', hint: 'شبا IR... (اختیاری)' },
+  { name: 'cardNumber', hint: 'شماره کارت', numeric: true, ltr: true },
+  { name: 'accountNumber', hint: 'شماره حساب (اختیاری)', ltr: true },
+  { name: 'sheba', hint: 'شبا IR... (اختیاری)', ltr: true },
 ];
 
 /** Lists, adds, makes default and deletes the user's payout accounts. */
@@ -70,6 +73,7 @@ export function BankAccountsScreen() {
                   onChangeText={(text) => controller.setField(field.name, text)}
                   keyboardType={field.numeric ? 'number-pad' : 'default'}
                   inputMode={field.numeric ? 'numeric' : 'text'}
+                  ltr={field.ltr}
                 />
               ))}
               <ZarvelButton label="ثبت حساب" onPressed={controller._add} busy={state.saving} />
@@ -143,9 +147,9 @@ function AccountCard({
           </Text>
           {isDefault ? <Text style={[textStyles.bold, styles.defaultMark]}>پیشفرض</Text> : null}
         </View>
-        <Text style={styles.card}>{card}</Text>
+        <Text style={styles.card}>{accountNumber(card)}</Text>
         {sheba !== undefined && sheba !== null ? (
-          <Text style={[textStyles.regular, styles.sheba]}>{textForm(sheba)}</Text>
+          <Text style={[textStyles.regular, styles.sheba]}>{accountNumber(textForm(sheba))}</Text>
         ) : null}
         <View style={styles.actions}>
           {!isDefault ? (

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
 import type { JsonMap } from '../../core/api/json';
+import { ltr } from '../../core/text/bidi';
 
 jest.mock('../home/HomeShell', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
@@ -40,7 +41,7 @@ describe('ProfileScreen', () => {
     const app = await open(worker);
     expect(screen.getByText('پروفایل')).toBeTruthy();
     expect(screen.getByText('سارا')).toBeTruthy();
-    expect(screen.getByText('09120000001')).toBeTruthy();
+    expect(screen.getByText(ltr('09120000001'))).toBeTruthy();
     expect(screen.getByText('کاربر')).toBeTruthy();
     expect(screen.getByText('آمار من')).toBeTruthy();
     expect(screen.getByLabelText('موجودی: 1200')).toBeTruthy();
@@ -82,7 +83,7 @@ describe('ProfileScreen', () => {
   it('shows a statistics failure in its card, and the rest still works', async () => {
     const backend = fakeBackend().on('GET /stats/me', { networkError: true });
     await renderApp('Home', { user: worker, backend });
-    await screen.findByText(/^آمار: ApiFailure \[connection error\]/);
+    await screen.findByText('آمار: اتصال به سرور برقرار نشد؛ اینترنت را بررسی کن.');
     expect(screen.getByRole('button', { name: 'ذخیره نام' })).toBeTruthy();
   });
 

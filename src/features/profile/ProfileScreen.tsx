@@ -12,6 +12,7 @@ import {
 } from '../../core/components';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { useProvider, useSessionUser } from '../../core/providers';
+import { accountNumber } from '../../core/text/bidi';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useProfileController } from './profileState';
 import { statsProvider } from './stats';
@@ -40,7 +41,9 @@ export function ProfileScreen() {
         <GlassCard glow>
           <View style={styles.column}>
             <Text style={[textStyles.extraBold, styles.name]}>{user?.name ?? ''}</Text>
-            <Text style={[textStyles.regular, styles.grey]}>{user?.phone ?? ''}</Text>
+            <Text style={[textStyles.regular, styles.grey]}>
+              {accountNumber(user?.phone ?? '')}
+            </Text>
             <Text style={[textStyles.bold, styles.green]}>{forSponsor ? 'اسپانسر' : 'کاربر'}</Text>
           </View>
         </GlassCard>

@@ -126,9 +126,7 @@ describe('saving the name', () => {
     const { backend, snacks, saved, controller } = setup();
     backend.on('PATCH /auth/me', { status: 422, json: { message: 'نام بلند است' } });
     await controller._saveName();
-    expect(snacks).toEqual([
-      'خطا: ApiFailure [bad response]: The request to /auth/me was answered with status 422.',
-    ]);
+    expect(snacks).toEqual(['خطا: سرور درخواست را نپذیرفت (کد 422).']);
     expect(saved).toEqual([]);
     expect(controller.state).toMatchObject({ name: 'سارا', savingName: false });
   });

@@ -122,18 +122,32 @@ describe('CreateTaskScreen', () => {
     });
   });
 
-  it('stops with the error text on a budget with a separator', async () => {
+  it('sends a budget typed in Persian digits with a separator as ASCII digits', async () => {
+    const backend = fakeBackend().on('POST /tasks', { status: 201, json: {} });
+    await open(backend);
+    await press('💬 کامنت');
+    await type('عنوان تسک', 'کامنت');
+    await type('لینک پست هدف، مثل instagram.com/p/XXXX', 'https://instagram.com/p/1');
+    await type('کل بودجه (تومان)', '۵٬۰۰۰');
+    await type('مبلغ هر انجام', '۱۰۰');
+    expect(screen.getByText('ظرفیت تقریبی: 50 نفر')).toBeTruthy();
+    await press('ثبت تسک');
+    await waitFor(() => expect(backend.count('POST /tasks')).toBe(1));
+    const fields = new Map(backend.last('POST /tasks')?.body as [string, unknown][]);
+    expect(fields.get('total_budget')).toBe('5000');
+    expect(fields.get('reward_per_action')).toBe('100');
+  });
+
+  it('stops with the error text on a budget that is not whole', async () => {
     const backend = fakeBackend();
     await open(backend);
     await press('💬 کامنت');
     await type('عنوان تسک', 'کامنت');
     await type('لینک پست هدف، مثل instagram.com/p/XXXX', 'https://instagram.com/p/1');
-    await type('کل بودجه (تومان)', '5,000');
+    await type('کل بودجه (تومان)', '5,00');
     await type('مبلغ هر انجام', '100');
     await press('ثبت تسک');
-    expect(
-      await screen.findByText('خطا: FormatException: Invalid decimal integer: 5,000'),
-    ).toBeTruthy();
+    expect(await screen.findByText('خطا: مبلغ باید عدد صحیح و بدون اعشار باشد')).toBeTruthy();
     expect(backend.count('POST /tasks')).toBe(0);
   });
 

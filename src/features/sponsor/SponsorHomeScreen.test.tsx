@@ -68,18 +68,10 @@ describe('SponsorHomeScreen', () => {
     [
       'another status',
       { status: 500, json: { message: 'boom' } },
-      'خطا: ApiFailure [bad response]: The request to /tasks/mine was answered with status 500.',
+      'خطا: سرور دچار خطا شد (کد 500).',
     ],
-    [
-      'a body without a data list',
-      { json: { items: [] } },
-      'خطا: The task list must be an object with a data list',
-    ],
-    [
-      'an element that is not an object',
-      { json: { data: [1] } },
-      'خطا: Every task of the list must be an object',
-    ],
+    ['a body without a data list', { json: { items: [] } }, 'خطا: پاسخ سرور خوانا نبود.'],
+    ['an element that is not an object', { json: { data: [1] } }, 'خطا: پاسخ سرور خوانا نبود.'],
   ])('shows %s in the list body, where pull to refresh still works', async (_, reply, text) => {
     const backend = fakeBackend().on('GET /tasks/mine', reply);
     await open(backend);
@@ -140,11 +132,7 @@ describe('SponsorHomeScreen', () => {
       .on('POST /tasks/7/close', { status: 409, json: { message: 'قبلا بسته شده' } });
     await open(backend);
     await fireEvent.press(await screen.findByLabelText('بستن تسک'));
-    expect(
-      await screen.findByText(
-        'خطا: ApiFailure [bad response]: The request to /tasks/7/close was answered with status 409.',
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText('خطا: سرور درخواست را نپذیرفت (کد 409).')).toBeTruthy();
     expect(screen.getByText('فعال')).toBeTruthy();
     expect(backend.count('GET /tasks/mine')).toBe(1);
   });

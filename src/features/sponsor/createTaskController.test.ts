@@ -188,12 +188,12 @@ describe('CreateTaskController', () => {
     expect(s()).toEqual({ ...before, submitting: false });
   });
 
-  it('stops on a budget with a thousands separator before anything is sent', async () => {
+  it('stops on a budget with a decimal mark before anything is sent', async () => {
     const { controller, backend, log } = setup();
     fillFollow(controller);
-    controller.setBudget('5,000');
+    controller.setBudget('۵٫۵');
     await controller._submit();
-    expect(log.snacks).toEqual(['خطا: FormatException: Invalid decimal integer: 5,000']);
+    expect(log.snacks).toEqual(['خطا: مبلغ باید عدد صحیح و بدون اعشار باشد']);
     expect(backend.requests).toHaveLength(0);
   });
 
@@ -211,7 +211,7 @@ describe('CreateTaskController', () => {
     controller.setBudget('1000');
     controller.setReward('100');
     await controller._submit();
-    expect(log.snacks).toEqual(['خطا: Error: gone']);
+    expect(log.snacks).toEqual(['خطا: مشکلی پیش آمد؛ دوباره امتحان کن.']);
     expect(backend.requests).toHaveLength(0);
     expect(s().pickedImage).toBe(broken);
   });

@@ -91,7 +91,9 @@ describe('_recalcCapacity', () => {
     ['', '300', 0],
     ['-1000', '300', -3],
     ['1000', '-5', 0],
-    ['5,000', '100', 0],
+    ['5,000', '100', 50],
+    ['۵۰۰۰', '۱۰۰', 50],
+    ['5,00', '100', 0],
     ['9000', '1', 9000],
     ['9223372036854775807', '9223372036854775807', 1],
   ])('budget %j, reward %j give %d', (budget, reward, capacity) => {
@@ -100,12 +102,18 @@ describe('_recalcCapacity', () => {
 });
 
 describe('parseDecimalInt', () => {
-  it.each(['5,000', '12.5', '1e3', '0x10', 'abc', '', ' ', '9223372036854775808'])(
-    'refuses %j',
+  it.each(['5,00', '۵٫۵', '12.5', '1e3', '0x10', 'abc', '', ' ', '9223372036854775808'])(
+    'refuses %j with the Persian field text',
     (text) => {
-      expect(() => parseDecimalInt(text)).toThrow(/FormatException|Invalid|range/);
+      expect(() => parseDecimalInt(text)).toThrow('مبلغ باید عدد صحیح و بدون اعشار باشد');
     },
   );
+
+  it('reads a whole number as a Persian user types it', () => {
+    expect(parseDecimalInt('۵۰۰۰').toString()).toBe('5000');
+    expect(parseDecimalInt('5,000').toString()).toBe('5000');
+    expect(parseDecimalInt('۱۰٬۰۰۰').toString()).toBe('10000');
+  });
 
   it('reads a plain decimal integer', () => {
     expect(parseDecimalInt('007').toString()).toBe('7');
@@ -270,8 +278,8 @@ describe('buildTaskPayload', () => {
   });
 
   it('throws on a budget or reward that is not a decimal integer', () => {
-    expect(() => buildTaskPayload(fill({ budget: '5,000' }), null)).toThrow(
-      'Invalid decimal integer: 5,000',
+    expect(() => buildTaskPayload(fill({ budget: '5,00' }), null)).toThrow(
+      'مبلغ باید عدد صحیح و بدون اعشار باشد',
     );
     expect(() => buildTaskPayload(fill({ reward: '3.5' }), null)).toThrow();
   });

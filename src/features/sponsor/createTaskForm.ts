@@ -1,4 +1,6 @@
+import { AppError } from '../../core/api/failure';
 import { MultipartForm, type FilePart } from '../../core/api/multipart';
+import { kNotWholeAmount, readWholeAmount } from '../../core/text/numbers';
 import type { TaskTypeCode } from '../../models/taskTypes';
 
 /** The task types a sponsor can create, in the order the form offers them. */
@@ -93,24 +95,18 @@ export function _cleanUsername(text: string): string {
   return name.toLowerCase();
 }
 
-/** The text could not be read as a whole number. */
-export class FormatException extends Error {
+/** The text could not be read as a whole number; its message is the Persian field text. */
+export class FormatException extends AppError {
   override name = 'FormatException';
 }
 
-const kMinInt64 = -(2n ** 63n);
-const kMaxInt64 = 2n ** 63n - 1n;
-
-/** A plain decimal integer (optional sign, digits only) in the 64-bit range; throws otherwise. */
+/**
+ * A whole amount as the sponsor typed it (Persian or ASCII digits, groups of
+ * three), in the 64-bit range; throws with a Persian text otherwise.
+ */
 export function parseDecimalInt(text: string): bigint {
-  const trimmed = text.trim();
-  if (!/^[+-]?[0-9]+$/.test(trimmed)) {
-    throw new FormatException(`Invalid decimal integer: ${text}`);
-  }
-  const value = BigInt(trimmed);
-  if (value < kMinInt64 || value > kMaxInt64) {
-    throw new FormatException(`Integer out of range: ${text}`);
-  }
+  const value = readWholeAmount(text);
+  if (value === null) throw new FormatException(kNotWholeAmount);
   return value;
 }
 

@@ -76,12 +76,12 @@ describe('TaskFeedScreen', () => {
   });
 
   it.each([
-    { desc: 'no data', json: { tasks: [] }, text: 'The task list answer holds no "data" list' },
-    { desc: 'a bad element', json: { data: [1] }, text: 'Each task must be an object' },
+    { desc: 'no data', json: { tasks: [] }, text: 'پاسخ سرور خوانا نبود.' },
+    { desc: 'a bad element', json: { data: [1] }, text: 'پاسخ سرور خوانا نبود.' },
     {
       desc: 'a fractional reward',
       json: { data: [task(1, { reward: 1500.5 })] },
-      text: '"reward" must be an integer, got 1500.5',
+      text: 'پاسخ سرور خوانا نبود.',
     },
   ])('shows the error body for $desc', async ({ json, text }) => {
     await openFeed(backendWithTasks({ json }));
@@ -124,11 +124,7 @@ describe('TaskFeedScreen', () => {
     await screen.findByText('تسک 1');
     backend.on('GET /tasks', { status: 500, json: { message: 'down' } });
     await act(() => pull('feed-body'));
-    expect(
-      await screen.findByText(
-        `${kFeedErrorPrefix}ApiFailure [bad response]: The request to /tasks was answered with status 500.`,
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText(`${kFeedErrorPrefix}سرور دچار خطا شد (کد 500).`)).toBeTruthy();
     expect(screen.queryByText('تسک 1')).toBeNull();
   });
 

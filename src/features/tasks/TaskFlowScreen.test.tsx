@@ -78,7 +78,7 @@ describe('TaskFlowScreen', () => {
     expect(screen.getByText('➕')).toBeTruthy();
     expect(screen.getByText(t.deviceHeading)).toBeTruthy();
     await screen.findByText(
-      'Accessibility: فعال ✓\nضبط صفحه: هنوز نه\nرمز/سشن اینستاگرام خوانده نمیشود؛ فقط همان چیزی که روی صفحه میبینی.',
+      '\u2066Accessibility:\u2069 فعال ✓\nضبط صفحه: هنوز نه\nرمز/سشن اینستاگرام خوانده نمیشود؛ فقط همان چیزی که روی صفحه میبینی.',
     );
   });
 
@@ -205,9 +205,7 @@ describe('TaskFlowScreen', () => {
     await openFlow({ task: task() }, { backend });
     await press(t.start);
     expect(
-      await screen.findByText(
-        'شروع تسک ممکن نشد: [bad response]: The request to /tasks/7/start was answered with status 422.',
-      ),
+      await screen.findByText('شروع تسک ممکن نشد: سرور درخواست را نپذیرفت (کد 422).'),
     ).toBeTruthy();
     expect(screen.getByText(t.start)).toBeTruthy();
   });

@@ -22,6 +22,7 @@ import {
 import { platform } from '../../core/platform';
 import { useProviders, useSessionUser, type ProviderContainer } from '../../core/providers';
 import { refreshAppData } from '../../core/session';
+import { isolateAddresses, latinLabel } from '../../core/text/bidi';
 import { colors } from '../../core/theme/colors';
 import { textStyles } from '../../core/theme/fonts';
 import type { ReportInfo, TaskItem } from '../../models/task';
@@ -208,7 +209,7 @@ function Chip({ label, value }: { label: string; value: string }) {
 
 export function deviceStatusText(state: Pick<TaskFlowState, 'accessibilityEnabled' | 'capturing'>) {
   return (
-    t.accessibility +
+    latinLabel(t.accessibility) +
     (state.accessibilityEnabled ? t.accessibilityOn : t.accessibilityOff) +
     t.capture +
     (state.capturing ? t.captureOn : t.captureOff) +
@@ -220,7 +221,7 @@ function DeviceCard({ state }: { state: TaskFlowState }) {
   return (
     <GlassCard>
       <Text style={[textStyles.extraBold, styles.body]}>{t.deviceHeading}</Text>
-      <Text style={[textStyles.regular, styles.small, styles.grey, styles.gapAbove]}>
+      <Text style={[textStyles.regular, styles.small, styles.grey, styles.gapAbove, styles.rtl]}>
         {deviceStatusText(state)}
       </Text>
       {state.message !== null ? (
@@ -248,7 +249,7 @@ function ReportInstructions({
         <View key={`step-${index}`} style={styles.step}>
           <Text style={[textStyles.bold, styles.body]}>{t.bullet + step.title}</Text>
           {step.detail !== null ? (
-            <Text style={[textStyles.regular, styles.grey]}>{step.detail}</Text>
+            <Text style={[textStyles.regular, styles.grey]}>{isolateAddresses(step.detail)}</Text>
           ) : null}
         </View>
       ))}
@@ -388,6 +389,8 @@ const styles = StyleSheet.create({
   grey: { color: colors.secondaryGrey },
   green: { color: colors.accentGreen },
   small: { fontSize: 12 },
+  // Persian lines that may start with a Latin word.
+  rtl: { writingDirection: 'rtl' },
   centred: { textAlign: 'center' },
   gapAbove: { marginTop: 8 },
   center: { alignItems: 'center', paddingVertical: 8 },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { Api } from '../../core/api/client';
-import { ApiFailure, AppError } from '../../core/api/failure';
+import { ApiFailure, AppError, failureDetail } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { MultipartForm } from '../../core/api/multipart';
 import type { DialogRequest } from '../../core/components/Overlays';
@@ -468,29 +468,21 @@ describe('_start', () => {
     [
       'a refusal',
       { failStatus: 422, json: { message: 'اول اکانت اینستاگرامت را وصل کن.' } },
-      '[bad response]: The request to /tasks/7/start was answered with status 422.',
+      'سرور درخواست را نپذیرفت (کد 422).',
     ],
     [
       'a broken connection',
       { networkError: true },
-      '[connection error]: The connection failed: Network Error',
+      'اتصال به سرور برقرار نشد؛ اینترنت را بررسی کن.',
     ],
-    [
-      'a text completion id',
-      startAnswer({ completion_id: '41' }),
-      '"completion_id" must be an integer, got 41',
-    ],
-    ['a body that is not an object', { json: 'ok' }, 'The start answer is not an object'],
+    ['a text completion id', startAnswer({ completion_id: '41' }), 'پاسخ سرور خوانا نبود.'],
+    ['a body that is not an object', { json: 'ok' }, 'پاسخ سرور خوانا نبود.'],
     [
       'candidates that are not a list',
       startAnswer({ open_candidates: 'x' }),
-      '"open_candidates" must be a list',
+      'پاسخ سرور خوانا نبود.',
     ],
-    [
-      'a malformed report',
-      startAnswer({ report: { reason_path: 'a' } }),
-      '"reason_path" must be a list, got a',
-    ],
+    ['a malformed report', startAnswer({ report: { reason_path: 'a' } }), 'پاسخ سرور خوانا نبود.'],
   ])('shows the start failure for %s and stays idle', async (_name, reply, text) => {
     const kit = await open();
     kit.backend.on('POST /tasks/7/start', reply);
@@ -507,7 +499,7 @@ describe('_start', () => {
     kit.backend.on('POST /tasks/7/start', startAnswer());
     kit.device.fail(method, new Error('PlatformException'));
     await kit.controller._start();
-    expect(kit.snacks).toEqual([flowTexts.startFailed + 'Error: PlatformException']);
+    expect(kit.snacks).toEqual([flowTexts.startFailed + 'مشکلی پیش آمد؛ دوباره امتحان کن.']);
     expect(kit.state()).toMatchObject({ status: 'idle', busy: false, completionId: 41 });
     expect(kit.opened).toEqual([]);
   });
@@ -896,7 +888,7 @@ describe('the return from Instagram', () => {
           { json: {} },
         ]);
       },
-      'خطای 500 [bad response]: The request to /completions/41/returned was answered with status 500.',
+      'خطای 500 سرور دچار خطا شد.',
       2,
     ],
   ])(
@@ -1050,12 +1042,12 @@ describe('_resume', () => {
     [
       'a refusal',
       { failStatus: 422, json: { message: 'این انجام دیگر قابل ادامه نیست.' } },
-      '[bad response]: The request to /completions/41/resume was answered with status 422.',
+      'سرور درخواست را نپذیرفت (کد 422).',
     ],
     [
       'candidates that are not a list',
       startAnswer({ open_candidates: 3 }),
-      '"open_candidates" must be a list',
+      'پاسخ سرور خوانا نبود.',
     ],
   ])('keeps "resumable" after %s', async (_name, reply, text) => {
     const kit = await open({ completionId: 41, initialStatus: 'started' });
@@ -1261,27 +1253,30 @@ describe('_err and _prettyErr', () => {
     [
       'no message and empty errors',
       failure(422, { errors: {} }),
-      'خطای 422 [bad response]: The request to /x was answered with status 422.',
+      'خطای 422 سرور درخواست را نپذیرفت.',
     ],
+    ['a text body', failure(500, '<html>'), 'خطای 500 سرور دچار خطا شد.'],
+    ['no response at all', failure(null), 'خطای  اتصال به سرور در زمان مقرر برقرار نشد.'],
+    ['a failure of the app in Persian', new AppError('  پاسخ بد  '), 'پاسخ بد'],
+    ['a failure of the app in developer words', new AppError('bad'), 'پاسخ سرور خوانا نبود.'],
     [
-      'a text body',
-      failure(500, '<html>'),
-      'خطای 500 [bad response]: The request to /x was answered with status 500.',
+      'any other error',
+      new Error('ApiFailure inside ApiFailure'),
+      'مشکلی پیش آمد؛ دوباره امتحان کن.',
     ],
-    ['no response at all', failure(null), 'خطای  [connection timeout]: Nothing was heard.'],
-    ['a failure of the app', new AppError('  bad  '), 'bad'],
-    ['any other error', new Error('ApiFailure inside ApiFailure'), 'Error:  inside'],
   ])('words %s', (_name, error, expected) => {
     const kit = setup();
     expect(kit.controller._prettyErr(error)).toBe(expected);
   });
 
-  it('strips every occurrence of the failure type name and trims', () => {
+  it('words a failure in Persian without its type name or path; the detail stays for tests', () => {
     const kit = setup();
-    expect(kit.controller._err(failure(404))).toBe(
-      '[bad response]: The request to /x was answered with status 404.',
+    const refused = failure(404);
+    expect(kit.controller._err(refused)).toBe('سرور درخواست را نپذیرفت (کد 404).');
+    expect(kit.controller._err(refused)).not.toMatch(/ApiFailure|\/x/);
+    expect(failureDetail(refused)).toBe(
+      'ApiFailure [badResponse]: The request to /x was answered with status 404.',
     );
-    expect(kit.controller._err('ApiFailure x ApiFailure ')).toBe('x');
   });
 });
 

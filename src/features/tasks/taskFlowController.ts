@@ -245,7 +245,8 @@ export class TaskFlowController {
         }
       }
     }
-    return `${flowTexts.httpError}${failure.status ?? ''} ${this._err(failure)}`.trim();
+    // The status is already in the prefix; the sentence leaves it out.
+    return `${flowTexts.httpError}${failure.status ?? ''} ${failure.textWithoutStatus}`.trim();
   }
 
   // ----- background loads -----

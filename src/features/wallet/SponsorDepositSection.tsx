@@ -93,9 +93,9 @@ export function SponsorDepositSection({
             <>
               {_line('بانک', info.bank_name)}
               {_line('صاحب حساب', info.account_holder)}
-              {_line('کارت', info.card_number)}
-              {_line('شماره حساب', info.account_number)}
-              {_line('شبا', info.sheba)}
+              {_line('کارت', info.card_number, true)}
+              {_line('شماره حساب', info.account_number, true)}
+              {_line('شبا', info.sheba, true)}
               {noteText !== '' ? (
                 <Text style={[textStyles.regular, styles.note]}>{noteText}</Text>
               ) : null}
@@ -140,15 +140,19 @@ function requestKey(request: JsonMap, index: number): string {
   return id === undefined || id === null ? `at-${index}` : `id-${textForm(id)}`;
 }
 
-/** One label/value line of the destination account; the value can be selected and copied. */
-function _line(label: string, value: JsonValue | undefined): ReactNode {
+/**
+ * One label/value line of the destination account; the value can be selected
+ * and copied. Numbers are laid out left to right by the line's direction, not
+ * by inserted marks, so what is copied is exactly the number.
+ */
+function _line(label: string, value: JsonValue | undefined, number = false): ReactNode {
   if (value === undefined || value === null) return null;
   const text = textForm(value);
   if (text === '') return null;
   return (
     <View style={styles.line}>
       <Text style={[textStyles.regular, styles.label]}>{label}</Text>
-      <Text style={[textStyles.bold, styles.value]} selectable>
+      <Text style={[textStyles.bold, styles.value, number && styles.number]} selectable>
         {text}
       </Text>
     </View>
@@ -165,4 +169,5 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   label: { width: 90, color: colors.secondaryGrey },
   value: { flex: 1, color: colors.bodyText },
+  number: { writingDirection: 'ltr' },
 });

@@ -5,6 +5,7 @@ import { fakeBackend, pickedFile } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
 import type { JsonMap } from '../../core/api/json';
 import { colors } from '../../core/theme/colors';
+import { ltr } from '../../core/text/bidi';
 
 // The wallet alone, as the home shell's tab, on the app's real stack.
 jest.mock('../home/HomeShell', () => {
@@ -110,11 +111,11 @@ describe('WalletScreen for a worker', () => {
     expect(colorOf('on_hold')).toBe(colors.secondaryGrey);
 
     expect(screen.getByText('پاداش تسک')).toBeTruthy();
-    expect(colorOf('+1500')).toBe(colors.accentGreen);
+    expect(colorOf(ltr('+1500'))).toBe(colors.accentGreen);
     expect(screen.getByText('رزرو برداشت')).toBeTruthy();
-    expect(colorOf('-60000')).toBe(colors.errorRed);
+    expect(colorOf(ltr('-60000'))).toBe(colors.errorRed);
     expect(screen.getByText('mystery')).toBeTruthy();
-    expect(colorOf('0')).toBe(colors.errorRed);
+    expect(colorOf(ltr('0'))).toBe(colors.errorRed);
     expect(screen.queryByText('واریز به حساب')).toBeNull();
   });
 
@@ -155,21 +156,22 @@ describe('WalletScreen for a worker', () => {
     await waitFor(() => expect(app.loads()).toBe(2));
   });
 
-  it('refuses Persian digits and keeps a refused amount with the server message', async () => {
+  it('refuses a decimal amount and keeps a refused amount with the server message', async () => {
     const app = await open(workerWallet());
     app.backend.on('POST /wallet/payout', {
       status: 422,
       json: { message: 'موجودی کافی نیست؛ موجودی آزاد 90000 تومان است.' },
     });
     const field = screen.getByPlaceholderText('مبلغ (حداقل 50000)');
-    await fireEvent.changeText(field, '۶۰۰۰۰');
+    await fireEvent.changeText(field, '۶۰۰۰۰٫۵');
     await fireEvent.press(screen.getByRole('button', { name: 'ثبت درخواست برداشت' }));
     await screen.findByText('مبلغ را وارد کن');
     expect(app.backend.count('POST /wallet/payout')).toBe(0);
-    await fireEvent.changeText(field, '900000');
+    await fireEvent.changeText(field, '۹۰۰۰۰۰');
     await fireEvent.press(screen.getByRole('button', { name: 'ثبت درخواست برداشت' }));
     await screen.findByText('موجودی کافی نیست؛ موجودی آزاد 90000 تومان است.');
-    expect(screen.getByPlaceholderText('مبلغ (حداقل 50000)').props.value).toBe('900000');
+    expect(screen.getByPlaceholderText('مبلغ (حداقل 50000)').props.value).toBe('۹۰۰۰۰۰');
+    expect(app.backend.last('POST /wallet/payout')?.body).toMatchObject({ amount: 900000 });
   });
 
   it('offers to register an account when there is none, even with a closed form, and reloads after', async () => {
@@ -202,7 +204,7 @@ describe('WalletScreen states', () => {
     backend.on('GET /wallet', () => (fail ? { networkError: true } : { json: workerWallet() }));
     backend.on('GET /auth/me', { json: worker });
     await renderApp('Home', { user: worker, backend });
-    await screen.findByText(/^ApiFailure \[connection error\]/);
+    await screen.findByText('اتصال به سرور برقرار نشد؛ اینترنت را بررسی کن.');
     fail = false;
     const list = screen.getByTestId('wallet-error');
     await act(async () => {

@@ -19,6 +19,7 @@ import {
   useProviders,
   useSessionUser,
 } from '../../core/providers';
+import { accountNumber, signedAmount } from '../../core/text/bidi';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import { SponsorDepositSection } from './SponsorDepositSection';
@@ -261,7 +262,7 @@ function AccountDropDown({
 function AccountEntry({ account }: { account: JsonMap }) {
   return (
     <Text style={[textStyles.regular, styles.entryText]} numberOfLines={1}>
-      {`${accountBankText(account)} · \u2066${cardText(account)}\u2069`}
+      {`${accountBankText(account)} · ${accountNumber(cardText(account))}`}
     </Text>
   );
 }
@@ -298,7 +299,7 @@ function TransactionRow({ transaction }: { transaction: JsonMap }) {
     <GlassCard>
       <View style={styles.row}>
         <Text style={[textStyles.regular, styles.rowMain]}>{transactionLabel(type)}</Text>
-        <Text style={[textStyles.bold, { color: amount.color }]}>{amount.text}</Text>
+        <Text style={[textStyles.bold, { color: amount.color }]}>{signedAmount(amount.text)}</Text>
       </View>
     </GlassCard>
   );

@@ -24,6 +24,11 @@ describe('parseWholeAmount', () => {
     ['-20', -20],
     ['0', 0],
     ['007', 7],
+    ['۶۰۰۰۰', 60000],
+    ['٦٠٠٠٠', 60000],
+    ['60,000', 60000],
+    ['۶۰٬۰۰۰', 60000],
+    ['60 000', 60000],
   ])('reads %j as %p', (text, expected) => {
     expect(parseWholeAmount(text)).toBe(expected);
   });
@@ -31,11 +36,8 @@ describe('parseWholeAmount', () => {
   it.each([
     ['', 'empty'],
     ['   ', 'blank'],
-    ['۶۰۰۰۰', 'Persian digits'],
-    ['٦٠٠٠٠', 'Arabic-Indic digits'],
-    ['60,000', 'comma separator'],
-    ['60٬000', 'Persian thousands separator'],
-    ['60 000', 'inner blank'],
+    ['6,00', 'a group of two'],
+    ['۶٫۵', 'the Persian decimal mark'],
     ['60000.0', 'fraction'],
     ['1e5', 'exponent'],
     ['abc', 'letters'],
@@ -183,11 +185,11 @@ describe('requestFailureText', () => {
       status: 500,
       body: '<html>',
     });
-    expect(requestFailureText(html)).toBe('answered with status 500.');
+    expect(requestFailureText(html)).toBe('سرور دچار خطا شد (کد 500).');
     expect(requestFailureText(new ApiFailure('connectionError', 'The connection failed'))).toBe(
-      'The connection failed',
+      'اتصال به سرور برقرار نشد؛ اینترنت را بررسی کن.',
     );
     expect(requestFailureText(new AppError('بد'))).toBe('بد');
-    expect(requestFailureText(new TypeError('x'))).toBe('TypeError: x');
+    expect(requestFailureText(new TypeError('x'))).toBe('مشکلی پیش آمد؛ دوباره امتحان کن.');
   });
 });

@@ -1,5 +1,6 @@
 import { failureText, isApiFailure } from '../../core/api/failure';
 import { JsonFloat, type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
+import { readWholeAmount } from '../../core/text/numbers';
 import { colors } from '../../core/theme/colors';
 import { entryFor, textForm } from '../../models/rules';
 import { DepositStatus, PayoutStatus } from '../../models/taskTypes';
@@ -47,15 +48,15 @@ export function readWallet(wallet: JsonMap): WalletView {
 }
 
 /**
- * A whole amount as typed: ASCII digits with an optional leading sign, blanks
- * around it ignored. Persian digits and group separators are refused, and so is
- * anything the app could not send exactly.
+ * A whole amount as typed: ASCII, Persian or Arabic-Indic digits with an
+ * optional leading sign and groups of three, blanks around it ignored; null
+ * for anything else, and for anything the app could not send exactly.
  */
 export function parseWholeAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?[0-9]+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
+  const value = readWholeAmount(text);
+  if (value === null) return null;
+  const exact = Number(value);
+  return Number.isSafeInteger(exact) ? exact : null;
 }
 
 export function accountIdOf(account: JsonMap | null | undefined): number | null {

@@ -31,7 +31,7 @@ function setup(options: { alive?: boolean } = {}) {
 const wallet = (accounts: JsonMap[]): JsonMap => ({ balance: 90000, bank_accounts: accounts });
 
 describe('payout request', () => {
-  it.each(['', '   ', '۶۰۰۰۰', '60,000', '60٬000', 'شصت'])(
+  it.each(['', '   ', '۶٫۵', '60,00', 'شصت'])(
     'refuses the amount %j and sends nothing',
     async (typed) => {
       const { backend, snacks, controller } = setup();
@@ -42,6 +42,22 @@ describe('payout request', () => {
       expect(controller.state.payoutAmount).toBe(typed);
     },
   );
+
+  it.each([
+    ['Persian digits', '۶۰۰۰۰'],
+    ['a comma between groups', '60,000'],
+    ['Persian digits and separator', '۶۰٬۰۰۰'],
+  ])('sends an amount typed with %s as an ASCII integer', async (_, typed) => {
+    const { backend, snacks, controller } = setup();
+    backend.on('POST /wallet/payout', { status: 201, json: {} });
+    controller.setPayoutAmount(typed);
+    await controller._requestPayout(wallet([{ id: 1 }]));
+    expect(backend.last('POST /wallet/payout')?.body).toEqual({
+      amount: 60000,
+      bank_account_id: 1,
+    });
+    expect(snacks).toEqual([kPayoutDone]);
+  });
 
   it('asks for an account first when the wallet has none', async () => {
     const { backend, snacks, controller } = setup();
@@ -90,10 +106,7 @@ describe('payout request', () => {
       { status: 422, json: { message: 'حداقل مبلغ برداشت 50000 تومان است.' } },
       'حداقل مبلغ برداشت 50000 تومان است.',
     ],
-    [
-      { status: 500, text: '<html>' },
-      'The request to /wallet/payout was answered with status 500.',
-    ],
+    [{ status: 500, text: '<html>' }, 'سرور دچار خطا شد (کد 500).'],
   ])('shows the refusal and keeps the amount (%#)', async (reply, message) => {
     const { backend, snacks, calls, controller } = setup();
     backend.on('POST /wallet/payout', reply);
@@ -134,7 +147,7 @@ describe('deposit', () => {
   it.each([
     ['an amount but no receipt', '500000', false],
     ['a receipt but no amount', '', true],
-    ['a receipt and Persian digits', '۵۰۰۰۰۰', true],
+    ['a receipt and a decimal amount', '۵۰۰۰۰۰٫۵', true],
   ])('refuses %s and sends nothing', async (_, amount, withReceipt) => {
     const { backend, snacks, picks, controller } = setup();
     if (withReceipt) {
@@ -167,7 +180,7 @@ describe('deposit', () => {
     backend.on('POST /wallet/deposit-requests', { status: 201, json: {} });
     picks.push(pickedFile('receipt.png', new Uint8Array([137, 80, 78, 71])));
     await controller._pickReceipt();
-    controller.setDepositAmount(' 500000 ');
+    controller.setDepositAmount(' ۵۰۰٬۰۰۰ ');
     await controller._submitDeposit();
     const parts = backend.last('POST /wallet/deposit-requests')?.body as [string, unknown][];
     expect(parts.map(([name]) => name)).toEqual(['amount', 'receipt']);
