@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { ContractReport, callerIn, contractControlRoutes, guardApi } from './contract/guard';
 import { ControlError, ZarvelControl } from './control';
 import { Backend } from './domain';
 import { Faults, playFault } from './faults';
@@ -62,6 +63,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const control = new ZarvelControl(backend, faults, requestLog);
 
   app.decorate('zarvel', control);
+  const contractReport = new ContractReport();
+  app.decorate('contractReport', contractReport);
   app.decorateRequest('zvForm', null);
   app.decorateRequest('zvUser', null);
   app.decorateRequest('zvSession', null);
@@ -142,6 +145,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         record.user_id = request.zvUser?.id ?? null;
         record.duration_ms = Math.round(reply.elapsedTime);
       });
+      // After the form is read and faults are played: requests are held to the contract.
+      guardApi(api, contractReport, (request) => callerIn(backend.store, request));
 
       authRoutes(api, backend);
       taskRoutes(api, backend);
@@ -159,7 +164,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     { prefix: '/api' },
   );
 
-  if (settings.control) app.register(controlRoutes(control), { prefix: '/__control' });
+  if (settings.control) {
+    app.register(controlRoutes(control), { prefix: '/__control' });
+    app.register(contractControlRoutes(contractReport), { prefix: '/__control' });
+  }
 
   registerWeb(app, () => backend.settings.webDir);
   return app;
