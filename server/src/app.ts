@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { ContractReport, callerIn, contractControlRoutes, guardApi } from './contract/guard';
 import { ControlError, ZarvelControl } from './control';
 import { Backend } from './domain';
 import { type Fault, Faults, actsOnAnswer, playAfterRoute, playFault } from './faults';
@@ -68,6 +69,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const control = new ZarvelControl(backend, faults, requestLog, idempotency);
 
   app.decorate('zarvel', control);
+  const contractReport = new ContractReport();
+  app.decorate('contractReport', contractReport);
   app.decorateRequest('zvForm', null);
   app.decorateRequest('zvUser', null);
   app.decorateRequest('zvSession', null);
@@ -165,6 +168,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         record.user_id = request.zvUser?.id ?? null;
         record.duration_ms = Math.round(reply.elapsedTime);
       });
+      // After the form is read and faults are played: requests are held to the contract.
+      guardApi(api, contractReport, (request) => callerIn(backend.store, request));
 
       authRoutes(api, backend);
       taskRoutes(api, backend);
@@ -182,7 +187,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     { prefix: '/api' },
   );
 
-  if (settings.control) app.register(controlRoutes(control), { prefix: '/__control' });
+  if (settings.control) {
+    app.register(controlRoutes(control), { prefix: '/__control' });
+    app.register(contractControlRoutes(contractReport), { prefix: '/__control' });
+  }
 
   registerWeb(app, () => backend.settings.webDir);
   return app;

@@ -53,6 +53,8 @@ export class Checks {
 export interface ParsedForm {
   fields: Record<string, string>;
   files: Record<string, StoredFile>;
+  /** Every part in the order it arrived, so its order can be checked. */
+  parts: { name: string; file: boolean }[];
 }
 
 declare module 'fastify' {
@@ -219,14 +221,16 @@ export const uploadLimits = {
 
 /** Reads a whole multipart form into memory; uploads are single pictures, so that is fine. */
 export async function readForm(request: FastifyRequest): Promise<ParsedForm> {
-  const form: ParsedForm = { fields: {}, files: {} };
+  const form: ParsedForm = { fields: {}, files: {}, parts: [] };
   for await (const part of request.parts({ limits: uploadLimits })) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
       // A form's empty file input arrives as a nameless, empty part: treat it as absent.
       if (part.filename === '' && data.length === 0) continue;
+      form.parts.push({ name: part.fieldname, file: true });
       form.files[part.fieldname] = storedFile(part.fieldname, part.filename, part.mimetype, data);
     } else {
+      form.parts.push({ name: part.fieldname, file: false });
       form.fields[part.fieldname] =
         typeof part.value === 'string' ? part.value : String(part.value);
     }

@@ -1,27 +1,19 @@
 import { seedIds } from '../src/store';
-import { bearer, form, jpeg, sponsor, signedInServer, tokenFor, waitFor, worker } from './helpers';
+import {
+  bearer,
+  form,
+  jpeg,
+  proofForm,
+  sponsor,
+  signedInServer,
+  tokenFor,
+  waitFor,
+  worker,
+} from './helpers';
 
 const { backend, get, post, balance } = signedInServer({ verdictDelayMs: 40 }, worker);
 
-function proof(nonce: string, matched: '1' | '0', image = jpeg()) {
-  return form(
-    {
-      nonce,
-      task_type: 'follow',
-      package_name: 'com.instagram.android',
-      matched,
-      dwell_seconds: '12',
-      captured_at: '1734000000000',
-      accessibility_enabled: '1',
-      confidence_hint: '80',
-      signals: '["following_button"]',
-      note: 'مدرک خودکار روی‌دستگاه',
-      target: 'cafe_narenj',
-      signal: 'following_button',
-    },
-    { image: { data: image, filename: 'device_proof.jpg', type: 'image/jpeg' } },
-  );
-}
+const proof = proofForm;
 
 describe('the worker feed', () => {
   test('lists open tasks of every type, without ones the worker already has', async () => {
@@ -213,14 +205,14 @@ describe('returned without proof', () => {
 
     const sent = await post(
       `/api/completions/${start.completion_id}/evidence`,
-      form({ note: 'لایک کردم' }, { image: { data: jpeg(), filename: 'shot.jpg' } }),
+      form({ note: 'لایک کردم' }, { image: { data: jpeg(), filename: 'shot.jpg' } }, 'filesFirst'),
     );
     expect(sent.statusCode).toBe(200);
     expect(sent.json().status).toBe('manual_review');
     expect(store.completions.get(start.completion_id)?.evidence[0]?.note).toBe('لایک کردم');
     const twice = await post(
       `/api/completions/${start.completion_id}/evidence`,
-      form({ note: '' }, { image: { data: jpeg(), filename: 'shot.jpg' } }),
+      form({ note: '' }, { image: { data: jpeg(), filename: 'shot.jpg' } }, 'filesFirst'),
     );
     expect(twice.statusCode).toBe(422);
   });

@@ -6,8 +6,7 @@ import { seedIds } from '../src/store';
 import {
   type TestServer,
   bearer,
-  form,
-  jpeg,
+  proofForm,
   sponsor,
   startServer,
   tokenFor,
@@ -133,10 +132,7 @@ describe('recorded requests', () => {
       method: 'POST',
       url: `/api/completions/${id}/device-proof`,
       headers: bearer(token),
-      payload: form(
-        { nonce, matched: '1' },
-        { image: { data: jpeg(), filename: 'device_proof.jpg' } },
-      ),
+      payload: proofForm(nonce, '1'),
     });
 
     const logins = server.app.zarvel.requests({ path: '/auth/login' });

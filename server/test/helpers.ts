@@ -55,8 +55,16 @@ export class TestServer {
     };
   }
 
-  close(): Promise<void> {
-    return this.app.close();
+  /** Closes the server; fails when any answer it gave was outside the contract. */
+  async close(): Promise<void> {
+    const { problems } = this.app.contractReport.summary();
+    await this.app.close();
+    if (problems.length > 0) {
+      const lines = problems.map(
+        (p) => `${p.method} ${p.path} → ${p.status} (${p.side}): ${p.problems.join('; ')}`,
+      );
+      throw new Error(`The backend answered outside the contract:\n${lines.join('\n')}`);
+    }
   }
 }
 
@@ -112,12 +120,19 @@ export function jpeg(): Buffer {
   return encode({ data: Buffer.alloc(size * size * 4, 200), width: size, height: size }, 70).data;
 }
 
+type FileParts = Record<string, { data: Buffer; filename?: string; type?: string }>;
+
+/** A multipart form: the text fields, then the files, unless the call takes its files first. */
 export function form(
   fields: Record<string, string>,
-  files: Record<string, { data: Buffer; filename?: string; type?: string }> = {},
+  files: FileParts = {},
+  order: 'fieldsFirst' | 'filesFirst' = 'fieldsFirst',
 ): FormData {
   const fd = new FormData();
-  for (const [name, value] of Object.entries(fields)) fd.append(name, value);
+  const addFields = () => {
+    for (const [name, value] of Object.entries(fields)) fd.append(name, value);
+  };
+  if (order === 'fieldsFirst') addFields();
   for (const [name, file] of Object.entries(files)) {
     fd.append(
       name,
@@ -125,7 +140,30 @@ export function form(
       file.filename ?? 'image.jpg',
     );
   }
+  if (order === 'filesFirst') addFields();
   return fd;
+}
+
+/** A device proof as the app uploads it: the picture first, then every proof field. */
+export function proofForm(nonce: string, matched: '1' | '0', image = jpeg()): FormData {
+  return form(
+    {
+      nonce,
+      task_type: 'follow',
+      package_name: 'com.instagram.android',
+      matched,
+      dwell_seconds: '12',
+      captured_at: '1734000000000',
+      accessibility_enabled: '1',
+      confidence_hint: '80',
+      signals: '["following_button"]',
+      note: 'مدرک خودکار روی‌دستگاه',
+      target: 'cafe_narenj',
+      signal: 'following_button',
+    },
+    { image: { data: image, filename: 'device_proof.jpg', type: 'image/jpeg' } },
+    'filesFirst',
+  );
 }
 
 // Generous: the backend's timers fire late on a busy machine.

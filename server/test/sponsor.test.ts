@@ -72,7 +72,8 @@ describe('creating tasks', () => {
     for (const [fields, field] of cases) {
       const res = await post(
         '/api/tasks',
-        form({ title: 'ت', total_budget: '10000', reward_per_action: '500', ...fields }),
+        // The type goes first, as the app sends it.
+        form({ type: '', title: 'ت', total_budget: '10000', reward_per_action: '500', ...fields }),
       );
       expect(res.statusCode).toBe(422);
       expect(Object.keys(res.json().errors)).toContain(field);

@@ -1,0 +1,231 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
+import { parse } from 'yaml';
+
+/** The app's backend contract; the stand-in and the journeys are both held to it. */
+export const contractPath = path.resolve(__dirname, '..', '..', '..', 'contract', 'openapi.yaml');
+
+type Json = Record<string, unknown>;
+
+export interface HeaderSpec {
+  name: string;
+  required: boolean;
+  validate: ValidateFunction;
+}
+
+export interface JsonBodySpec {
+  validate: ValidateFunction;
+  keyOrder: string[];
+}
+
+export interface FormBodySpec {
+  validate: ValidateFunction;
+  fieldOrder: string[];
+  files: Set<string>;
+  /** Text fields that carry JSON, with their own schema and key order. */
+  jsonFields: Map<string, JsonBodySpec>;
+}
+
+export interface AnswerSpec {
+  mediaType: string | null;
+  validate: ValidateFunction | null;
+}
+
+export interface Operation {
+  id: string;
+  method: string;
+  /** The path as the contract writes it, e.g. /tasks/{id}. */
+  path: string;
+  secured: boolean;
+  /** Who may call it; the other role is refused with 403 by the handler. */
+  role: 'worker' | 'sponsor' | null;
+  headers: HeaderSpec[];
+  pathParams: Map<string, ValidateFunction>;
+  bodyRequired: boolean;
+  json: JsonBodySpec | null;
+  form: FormBodySpec | null;
+  answers: Map<string, AnswerSpec>;
+  /** Whether the app's usual headers (Accept, X-Device-Fp) go with it. */
+  sentByClient: boolean;
+  matcher: RegExp;
+  literalSegments: number;
+}
+
+const methods = ['get', 'post', 'patch', 'put', 'delete'];
+
+function pointer(...segments: string[]): string {
+  return 'contract#/' + segments.map((s) => s.replace(/~/g, '~0').replace(/\//g, '~1')).join('/');
+}
+
+function deref(doc: Json, value: unknown): Json {
+  let node = value as Json;
+  while (node && typeof node.$ref === 'string') {
+    const ref = node.$ref;
+    node = ref
+      .slice(2)
+      .split('/')
+      .reduce<unknown>(
+        (at, key) => (at as Json)[key.replace(/~1/g, '/').replace(/~0/g, '~')],
+        doc,
+      ) as Json;
+  }
+  return node;
+}
+
+/** The path of a deref'd node, for compiling by reference so $refs inside resolve. */
+function refOrPointer(value: unknown, fallback: string[]): string {
+  const ref = (value as Json | undefined)?.$ref;
+  return typeof ref === 'string' ? `contract${ref}` : pointer(...fallback);
+}
+
+export class Contract {
+  readonly doc: Json;
+  readonly operations: Operation[] = [];
+  readonly accept: string;
+  readonly ajv: Ajv2020;
+
+  constructor(source: string = readFileSync(contractPath, 'utf8')) {
+    this.doc = parse(source) as Json;
+    this.accept = String(this.doc['x-accept'] ?? 'application/json');
+    // The document is OpenAPI, not a bare schema: its own keywords and extensions are ignored.
+    this.ajv = new Ajv2020({ strict: false, allErrors: true });
+    this.ajv.addFormat('binary', true);
+    this.ajv.addSchema(this.doc, 'contract');
+    const paths = (this.doc.paths ?? {}) as Record<string, Json>;
+    const globalSecurity = this.doc.security as unknown[] | undefined;
+    for (const [route, item] of Object.entries(paths)) {
+      for (const method of methods) {
+        const op = item[method] as Json | undefined;
+        if (!op) continue;
+        this.operations.push(this.operation(route, method, op, globalSecurity));
+      }
+    }
+  }
+
+  private compile(ref: string): ValidateFunction {
+    return this.ajv.compile({ $ref: ref });
+  }
+
+  private operation(
+    route: string,
+    method: string,
+    op: Json,
+    globalSecurity?: unknown[],
+  ): Operation {
+    const at = ['paths', route, method];
+    const security = (op.security as unknown[] | undefined) ?? globalSecurity ?? [];
+    const headers: HeaderSpec[] = [];
+    const pathParams = new Map<string, ValidateFunction>();
+    ((op.parameters as unknown[]) ?? []).forEach((raw, i) => {
+      const param = deref(this.doc, raw);
+      const base = refOrPointer(raw, [...at, 'parameters', String(i)]);
+      const validate = this.compile(`${base}/schema`);
+      if (param.in === 'header') {
+        headers.push({ name: String(param.name), required: param.required === true, validate });
+      } else if (param.in === 'path') {
+        pathParams.set(String(param.name), validate);
+      }
+    });
+
+    let json: JsonBodySpec | null = null;
+    let form: FormBodySpec | null = null;
+    const body = op.requestBody ? deref(this.doc, op.requestBody) : null;
+    const content = (body?.content ?? {}) as Record<string, Json>;
+    const jsonMedia = content['application/json'];
+    if (jsonMedia) {
+      json = {
+        validate: this.compile(
+          pointer(...at, 'requestBody', 'content', 'application/json', 'schema'),
+        ),
+        keyOrder: (jsonMedia['x-key-order'] as string[]) ?? [],
+      };
+    }
+    const formMedia = content['multipart/form-data'];
+    if (formMedia) {
+      const schemaAt = [...at, 'requestBody', 'content', 'multipart/form-data', 'schema'];
+      const schema = deref(this.doc, formMedia.schema);
+      const props = (schema.properties ?? {}) as Record<string, Json>;
+      const files = new Set<string>();
+      const jsonFields = new Map<string, JsonBodySpec>();
+      for (const [name, prop] of Object.entries(props)) {
+        if (prop.format === 'binary') files.add(name);
+        if (prop.contentMediaType === 'application/json' && prop.contentSchema) {
+          const inner = prop.contentSchema as Json;
+          jsonFields.set(name, {
+            validate: this.compile(pointer(...schemaAt, 'properties', name, 'contentSchema')),
+            keyOrder: (inner['x-key-order'] as string[]) ?? [],
+          });
+        }
+      }
+      form = {
+        validate: this.compile(pointer(...schemaAt)),
+        fieldOrder: (formMedia['x-field-order'] as string[]) ?? [],
+        files,
+        jsonFields,
+      };
+    }
+
+    const answers = new Map<string, AnswerSpec>();
+    for (const [status, raw] of Object.entries((op.responses ?? {}) as Json)) {
+      const answer = deref(this.doc, raw);
+      const base = refOrPointer(raw, [...at, 'responses', status]);
+      const media = Object.keys((answer.content ?? {}) as Json)[0] ?? null;
+      answers.set(status, {
+        mediaType: media,
+        validate:
+          media === 'application/json'
+            ? this.compile(`${base}/content/application~1json/schema`)
+            : null,
+      });
+    }
+
+    const segments = route.split('/').filter(Boolean);
+    const source = segments
+      .map((s) => (/^\{.+\}$/.test(s) ? '([^/]+)' : s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+      .join('/');
+    return {
+      id: String(op.operationId ?? `${method} ${route}`),
+      method: method.toUpperCase(),
+      path: route,
+      secured: security.some((s) => Object.keys(s as Json).length > 0),
+      role: op['x-role'] === 'worker' || op['x-role'] === 'sponsor' ? op['x-role'] : null,
+      headers,
+      pathParams,
+      bodyRequired: body?.required === true,
+      json,
+      form,
+      answers,
+      sentByClient: [...answers.values()].some((a) => a.mediaType === 'application/json'),
+      matcher: new RegExp(`^/${source}$`),
+      literalSegments: segments.filter((s) => !s.startsWith('{')).length,
+    };
+  }
+
+  /** The operation for a method and a path under /api; literal paths win over templates. */
+  find(method: string, apiPath: string): { op: Operation; params: Record<string, string> } | null {
+    let best: { op: Operation; params: Record<string, string> } | null = null;
+    for (const op of this.operations) {
+      if (op.method !== method.toUpperCase()) continue;
+      const m = op.matcher.exec(apiPath);
+      if (!m) continue;
+      if (best && best.op.literalSegments >= op.literalSegments) continue;
+      const names = [...op.path.matchAll(/\{([^}]+)\}/g)].map((x) => x[1] ?? '');
+      const params: Record<string, string> = {};
+      names.forEach((name, i) => {
+        params[name] = decodeURIComponent(m[i + 1] ?? '');
+      });
+      best = { op, params };
+    }
+    return best;
+  }
+}
+
+let shared: Contract | null = null;
+
+/** The contract file, read once per process. */
+export function contract(): Contract {
+  shared ??= new Contract();
+  return shared;
+}
