@@ -16,6 +16,7 @@ import {
 } from '../../core/components';
 import { useRootRoute, useScreenResult } from '../../core/navigation';
 import { platform, type PickedFile } from '../../core/platform';
+import { kPickFailed } from '../../core/platform/failureTexts';
 import { useProviders } from '../../core/providers';
 import { colors } from '../../core/theme/colors';
 import { textStyles } from '../../core/theme/fonts';
@@ -61,9 +62,10 @@ function useEvidenceForm(params: {
       const imageBytes = await image.readBytes();
       if (isAlive()) setPicked({ image, imageBytes });
     } catch {
-      // A picker that fails leaves everything as it was.
+      // Everything stays as it was; only the message says so.
+      if (isAlive()) snack(kPickFailed);
     }
-  }, [isAlive]);
+  }, [isAlive, snack]);
 
   const _send = useCallback(async () => {
     if (!picked || sending.current) return;
