@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
+import { UserIntent, kCheckingSent, kNotSent } from '../../core/api/idempotency';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import {
   CopyTextButton,
@@ -24,6 +25,7 @@ import { useAlive } from '../../core/useAlive';
 import { kDefaultEvidenceTitle, type EvidenceGuide } from '../../models/completion';
 import type { ReportInfo } from '../../models/task';
 import { evidenceNote } from './evidenceNote';
+import { sendEvidence } from './sendEvidence';
 
 export const evidenceTexts = {
   guideHeading: 'چطور اسکرین بگیر',
@@ -54,6 +56,7 @@ function useEvidenceForm(params: {
   const [picked, setPicked] = useState<{ image: PickedFile; imageBytes: Uint8Array } | null>(null);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
+  const intent = useRef(new UserIntent());
 
   const _pick = useCallback(async () => {
     try {
@@ -75,8 +78,17 @@ function useEvidenceForm(params: {
       const form = new MultipartForm()
         .file('image', await multipartFromXFile(picked.image))
         .field('note', note);
-      await providers.api().post(`/completions/${params.completionId}/evidence`, form);
-      if (isAlive()) close(true);
+      const outcome = await sendEvidence(
+        providers.api(),
+        intent.current,
+        params.completionId,
+        form,
+        {
+          checking: () => snack(kCheckingSent),
+        },
+      );
+      if (outcome === 'notSent') snack(kNotSent);
+      else if (isAlive()) close(true);
     } catch (error) {
       snack(t.sendFailed + failureText(error));
     } finally {
