@@ -105,6 +105,7 @@ export const providerKeys = {
   stats: ['stats'],
   sponsorTasks: ['sponsorTasks'],
   bankAccounts: ['bankAccounts'],
+  depositRequests: ['depositRequests'],
 } as const satisfies Record<string, QueryKey>;
 
 /** A named, cached, asynchronous source of data. */

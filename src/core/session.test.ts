@@ -179,6 +179,7 @@ describe('refreshing', () => {
       providerKeys.taskFeed,
       providerKeys.stats,
       providerKeys.sponsorTasks,
+      providerKeys.depositRequests,
     ]);
   });
 

@@ -143,6 +143,7 @@ export async function refreshAppData(providers: ProviderContainer): Promise<void
     providerKeys.taskFeed,
     providerKeys.stats,
     providerKeys.sponsorTasks,
+    providerKeys.depositRequests,
   ]) {
     void invalidate(providers, key);
   }

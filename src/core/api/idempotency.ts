@@ -1,5 +1,7 @@
 import { platform } from '../platform';
 import type { JsonBody } from './client';
+import { actedButUnreadable, outcomeUnknown } from './failure';
+import type { JsonValue } from './json';
 import { MultipartForm } from './multipart';
 
 export const kIdempotencyHeader = 'Idempotency-Key';
@@ -47,4 +49,62 @@ export class UserIntent {
     this.key = null;
     this.sent = null;
   }
+}
+
+export const kCheckingSent = 'در حال بررسی این‌که درخواست ثبت شد یا نه…';
+export const kNotSent = 'درخواست ثبت نشد؛ دوباره تلاش کن.';
+
+/** How an operation the user means ended, when the backend didn't refuse it. */
+export type SendOutcome = 'done' | 'notSent';
+
+export interface Recheck {
+  /** Shown while the re-read runs, before the user can press again. */
+  checking(): void;
+  /** Re-reads what the operation touches; true when it shows the operation went through. */
+  wentThrough(): Promise<boolean>;
+}
+
+/**
+ * Sends one operation under its intent's key. A 2xx answer that can't be read
+ * counts as done. With no answer, or a 5xx, the outcome is unknown: `recheck`
+ * re-reads the data to tell. A real refusal is thrown as it came. The key is
+ * kept until the operation is known to be done, so a retry can't act twice.
+ */
+export async function sendOnce(
+  intent: UserIntent,
+  fingerprint: string,
+  send: (idempotencyKey: string) => Promise<unknown>,
+  recheck: Recheck,
+): Promise<SendOutcome> {
+  const key = intent.keyFor(fingerprint);
+  try {
+    await send(key);
+  } catch (error) {
+    if (!actedButUnreadable(error)) {
+      if (!outcomeUnknown(error)) throw error;
+      recheck.checking();
+      let through = false;
+      try {
+        through = await recheck.wentThrough();
+      } catch {
+        through = false;
+      }
+      if (!through) return 'notSent';
+    }
+  }
+  intent.done();
+  return 'done';
+}
+
+/** The ids of a list of records, as texts; records without an id are left out. */
+export function idsOf(list: JsonValue | undefined): Set<string> {
+  const ids = new Set<string>();
+  if (!Array.isArray(list)) return ids;
+  for (const item of list) {
+    if (item !== null && typeof item === 'object' && !Array.isArray(item)) {
+      const id = (item as { [key: string]: JsonValue }).id;
+      if (typeof id === 'number' || typeof id === 'string') ids.add(String(id));
+    }
+  }
+  return ids;
 }

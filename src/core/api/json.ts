@@ -120,7 +120,13 @@ export function parseJson(text: string): JsonValue {
     const written = match[0];
     at += written.length;
     const value = Number(written);
-    if (written.includes('.') || written.includes('e') || written.includes('E')) {
+    // A plain number can't remember "-0", so it stays a JsonFloat and is written back as read.
+    if (
+      written.includes('.') ||
+      written.includes('e') ||
+      written.includes('E') ||
+      written === '-0'
+    ) {
       return new JsonFloat(value, written);
     }
     if (!Number.isSafeInteger(value)) fail(`Integer ${written} is out of range`);

@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
 
 import { platform } from '../platform';
+import { kCopyFailed } from '../platform/failureTexts';
 import { useSnack } from './Overlays';
 
-/** Puts a text on the clipboard and says so in the message bar; a failed copy says nothing. */
+/** Puts a text on the clipboard and says so in the message bar, or that it failed. */
 export function useCopy(message: string): (text: string) => void {
   const snack = useSnack();
   return useCallback(
@@ -12,9 +13,7 @@ export function useCopy(message: string): (text: string) => void {
         .clipboard.setText(text)
         .then(
           () => snack(message),
-          () => {
-            // Nothing was copied, so nothing is said.
-          },
+          () => snack(kCopyFailed),
         );
     },
     [snack, message],

@@ -8,6 +8,7 @@ import { replaceWith, useRootNavigation } from '../../core/navigation';
 import { platform, type PickedFile } from '../../core/platform';
 import { useProviders } from '../../core/providers';
 import { rereadUser } from '../../core/session';
+import { kCopyFailed, kPickFailed } from '../../core/platform/failureTexts';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
 
@@ -118,7 +119,13 @@ export function useLinkInstagramController() {
 
   const _uploadProof = async () => {
     if (busyRef.current) return;
-    const picked = await platform().images.pickImage({ quality: kProofQuality });
+    let picked: PickedFile | null;
+    try {
+      picked = await platform().images.pickImage({ quality: kProofQuality });
+    } catch {
+      _snack(kPickFailed);
+      return;
+    }
     if (!picked || !isAlive()) return;
     await _confirm({ screenshot: picked });
   };
@@ -127,7 +134,12 @@ export function useLinkInstagramController() {
 
   const _copy = useCallback(async () => {
     if (code === null) return;
-    await platform().clipboard.setText(code);
+    try {
+      await platform().clipboard.setText(code);
+    } catch {
+      _snack(kCopyFailed);
+      return;
+    }
     _snack(kCodeCopied);
   }, [_snack, code]);
 

@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
+import { UserIntent, kCheckingSent, kNotSent } from '../../core/api/idempotency';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import {
   CopyTextButton,
@@ -16,6 +17,7 @@ import {
 } from '../../core/components';
 import { useRootRoute, useScreenResult } from '../../core/navigation';
 import { platform, type PickedFile } from '../../core/platform';
+import { kPickFailed } from '../../core/platform/failureTexts';
 import { useProviders } from '../../core/providers';
 import { colors } from '../../core/theme/colors';
 import { textStyles } from '../../core/theme/fonts';
@@ -23,6 +25,7 @@ import { useAlive } from '../../core/useAlive';
 import { kDefaultEvidenceTitle, type EvidenceGuide } from '../../models/completion';
 import type { ReportInfo } from '../../models/task';
 import { evidenceNote } from './evidenceNote';
+import { sendEvidence } from './sendEvidence';
 
 export const evidenceTexts = {
   guideHeading: 'چطور اسکرین بگیر',
@@ -53,6 +56,7 @@ function useEvidenceForm(params: {
   const [picked, setPicked] = useState<{ image: PickedFile; imageBytes: Uint8Array } | null>(null);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
+  const intent = useRef(new UserIntent());
 
   const _pick = useCallback(async () => {
     try {
@@ -61,9 +65,10 @@ function useEvidenceForm(params: {
       const imageBytes = await image.readBytes();
       if (isAlive()) setPicked({ image, imageBytes });
     } catch {
-      // A picker that fails leaves everything as it was.
+      // Everything stays as it was; only the message says so.
+      if (isAlive()) snack(kPickFailed);
     }
-  }, [isAlive]);
+  }, [isAlive, snack]);
 
   const _send = useCallback(async () => {
     if (!picked || sending.current) return;
@@ -73,8 +78,17 @@ function useEvidenceForm(params: {
       const form = new MultipartForm()
         .file('image', await multipartFromXFile(picked.image))
         .field('note', note);
-      await providers.api().post(`/completions/${params.completionId}/evidence`, form);
-      if (isAlive()) close(true);
+      const outcome = await sendEvidence(
+        providers.api(),
+        intent.current,
+        params.completionId,
+        form,
+        {
+          checking: () => snack(kCheckingSent),
+        },
+      );
+      if (outcome === 'notSent') snack(kNotSent);
+      else if (isAlive()) close(true);
     } catch (error) {
       snack(t.sendFailed + failureText(error));
     } finally {

@@ -121,7 +121,8 @@ describe('BankAccountsScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'ثبت حساب' }));
     await screen.findByText('این کارت قبلا ثبت شده است.');
     expect(screen.getByPlaceholderText('شماره کارت').props.value).toBe('6104331111111111');
-    expect(app.loads()).toBe(1);
+    // The list is read again to show what the server has.
+    await waitFor(() => expect(app.loads()).toBe(2));
   });
 
   it('makes default and deletes without asking, reloading after each', async () => {

@@ -38,6 +38,22 @@ describe('adding an account', () => {
     expect(backend.requests).toHaveLength(0);
   });
 
+  it('counts a 2xx answer that cannot be read as saved, and sends a key', async () => {
+    const { backend, snacks, controller, fill } = setup();
+    backend.on('POST /bank-accounts', {
+      status: 201,
+      text: '{"id"',
+      contentType: 'application/json',
+    });
+    fill(complete);
+    await controller._add();
+    expect(snacks).toEqual([kAccountSaved]);
+    expect(controller.state.showForm).toBe(false);
+    expect(backend.last('POST /bank-accounts')?.headers['idempotency-key']).toMatch(
+      /^[0-9a-f]{32}$/,
+    );
+  });
+
   it('sends trimmed texts, nulls for empty optional fields and is_default true', async () => {
     const { backend, controller, fill } = setup();
     backend.on('POST /bank-accounts', { status: 201, json: { id: 9 } });
@@ -83,7 +99,8 @@ describe('adding an account', () => {
     expect(snacks).toEqual(['شماره کارت باید ۱۶ رقم باشد.']);
     expect(controller.state).toMatchObject({ showForm: true, saving: false });
     expect(controller.state.fields.cardNumber).toBe('123');
-    expect(invalidations()).toBe(0);
+    // The list is read again to show what the server has.
+    expect(invalidations()).toBe(1);
   });
 
   it('keeps the typed text while the form is hidden and shown again', () => {

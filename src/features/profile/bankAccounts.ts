@@ -1,7 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import type { Api } from '../../core/api/client';
-import { AppError, failureText, isApiFailure } from '../../core/api/failure';
+import { AppError, actedButUnreadable, failureText, isApiFailure } from '../../core/api/failure';
+import { UserIntent } from '../../core/api/idempotency';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
 import { useSnack } from '../../core/components';
 import { defineProvider, invalidate, providerKeys, useProviders } from '../../core/providers';
@@ -78,6 +79,7 @@ export function newAccountBody(fields: AccountFields) {
 
 /** The bank accounts screen's form and actions, kept apart from drawing. */
 export class BankAccountsController {
+  private readonly intent = new UserIntent();
   private current: BankAccountsState = { fields: emptyFields, showForm: false, saving: false };
   private readonly listeners = new Set<() => void>();
 
@@ -112,13 +114,21 @@ export class BankAccountsController {
     }
     this.set({ saving: true });
     try {
-      await this.deps.api().post('/bank-accounts', body);
+      const key = this.intent.keyFor(JSON.stringify(body));
+      try {
+        await this.deps.api().post('/bank-accounts', body, { idempotencyKey: key });
+      } catch (error) {
+        // Saved once the backend said so, whatever its answer's body holds.
+        if (!actedButUnreadable(error)) throw error;
+      }
+      this.intent.done();
       if (this.deps.isAlive()) this.set({ fields: emptyFields, showForm: false });
-      this.deps.invalidateAccounts();
       this.deps.snack(kAccountSaved);
     } catch (error) {
       this.deps.snack(accountFailureText(error));
     } finally {
+      // Saved, refused or unknown: the list shows what the server has.
+      this.deps.invalidateAccounts();
       if (this.deps.isAlive()) this.set({ saving: false });
     }
   };

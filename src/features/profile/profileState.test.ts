@@ -132,6 +132,42 @@ describe('saving the name', () => {
   });
 });
 
+describe('answers that acted but cannot be read', () => {
+  const unreadable = { status: 200, text: '<html>ok', contentType: 'text/html' };
+  const broken = { status: 200, text: '{"id":', contentType: 'application/json' };
+
+  it.each([
+    ['a non-JSON page', unreadable],
+    ['truncated JSON', broken],
+  ])('counts a name change answered with %s as done and reads the user back', async (_n, reply) => {
+    const { backend, snacks, calls, controller } = setup();
+    backend.on('PATCH /auth/me', reply);
+    await controller._saveName();
+    expect(snacks).toEqual([kNameSaved]);
+    expect(calls).toEqual(['refreshUser']);
+  });
+
+  it('counts a password change answered with truncated JSON as done', async () => {
+    const { backend, snacks, controller } = setup();
+    backend.on('POST /auth/change-password', broken);
+    controller.setCurrentPassword('old');
+    controller.setNewPassword('123456');
+    controller.setConfirmPassword('123456');
+    await controller._changePassword();
+    expect(snacks).toEqual([kPasswordChanged]);
+  });
+});
+
+describe('signing out', () => {
+  it('ignores taps while the sign-out runs', async () => {
+    const { calls, controller } = setup();
+    const first = controller._logout();
+    await controller._logout();
+    await first;
+    expect(calls).toEqual(['logout']);
+  });
+});
+
 describe('pull to refresh', () => {
   it('reloads the statistics and re-reads the user', async () => {
     const { calls, controller } = setup();

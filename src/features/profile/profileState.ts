@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import type { Api } from '../../core/api/client';
-import { failureText, isApiFailure } from '../../core/api/failure';
+import { actedButUnreadable, failureText, isApiFailure } from '../../core/api/failure';
 import type { JsonValue } from '../../core/api/json';
 import { useSnack } from '../../core/components';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
@@ -109,8 +109,21 @@ export class ProfileController {
     this.set({ savingName: true });
     try {
       const saveUser = await this.deps.beginUserChange();
-      const answer = await this.deps.api().patch('/auth/me', { name: this.current.name.trim() });
-      await saveUser(answer.body);
+      let body: JsonValue | undefined;
+      try {
+        body = (await this.deps.api().patch('/auth/me', { name: this.current.name.trim() })).body;
+      } catch (error) {
+        if (!actedButUnreadable(error)) throw error;
+      }
+      // Renamed once the backend said so, whatever its answer's body holds: else read the user back.
+      const saved =
+        body === undefined
+          ? false
+          : await saveUser(body).then(
+              () => true,
+              () => false,
+            );
+      if (!saved) await this.deps.refreshUser();
       this.deps.snack(kNameSaved);
     } catch (error) {
       this.deps.snack(`خطا: ${failureText(error)}`);
@@ -129,11 +142,16 @@ export class ProfileController {
     }
     this.set({ changingPassword: true });
     try {
-      await this.deps.api().post('/auth/change-password', {
-        current_password: currentPassword,
-        password: newPassword,
-        password_confirmation: confirmPassword,
-      });
+      try {
+        await this.deps.api().post('/auth/change-password', {
+          current_password: currentPassword,
+          password: newPassword,
+          password_confirmation: confirmPassword,
+        });
+      } catch (error) {
+        // Changed once the backend said so, whatever its answer's body holds.
+        if (!actedButUnreadable(error)) throw error;
+      }
       this.setIfAlive({ currentPassword: '', newPassword: '', confirmPassword: '' });
       this.deps.snack(kPasswordChanged);
     } catch (error) {
@@ -143,7 +161,18 @@ export class ProfileController {
     }
   };
 
-  _logout = (): Promise<void> => this.deps.logout();
+  private loggingOut = false;
+
+  /** Signs out once: taps while it runs are ignored. */
+  _logout = async (): Promise<void> => {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    try {
+      await this.deps.logout();
+    } finally {
+      this.loggingOut = false;
+    }
+  };
 
   /** Pull to refresh: reload the statistics and re-read the user; a failed re-read is silent. */
   _refresh = async (): Promise<void> => {

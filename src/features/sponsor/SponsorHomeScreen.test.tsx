@@ -108,7 +108,7 @@ describe('SponsorHomeScreen', () => {
     expect(screen.getAllByLabelText('بستن تسک')).toHaveLength(2);
   });
 
-  it('closes a task and reloads the list but not the user', async () => {
+  it('closes a task and reloads the list and the balance', async () => {
     let closed = false;
     const backend = fakeBackend()
       .on('GET /tasks/mine', () => ({
@@ -123,10 +123,30 @@ describe('SponsorHomeScreen', () => {
     expect(await screen.findByText('بسته')).toBeTruthy();
     expect(backend.last('POST /tasks/7/close')?.body).toBeUndefined();
     expect(screen.queryByLabelText('بستن تسک')).toBeNull();
-    expect(backend.count('GET /auth/me')).toBe(0);
+    // The refunded escrow is back in the balance.
+    await waitFor(() => expect(backend.count('GET /auth/me')).toBe(1));
+    expect(backend.last('POST /tasks/7/close')?.headers['idempotency-key']).toMatch(
+      /^[0-9a-f]{32}$/,
+    );
   });
 
-  it('shows a failed close in the message bar and keeps the list', async () => {
+  it('sends one close for taps while it runs', async () => {
+    let release: () => void = () => undefined;
+    const backend = fakeBackend()
+      .on('GET /tasks/mine', { json: { data: [task(7, 'active')] } })
+      .on('POST /tasks/7/close', () => new Promise((r) => (release = () => r({ json: {} }))));
+    await open(backend);
+    const button = await screen.findByLabelText('بستن تسک');
+    const first = fireEvent.press(button);
+    await waitFor(() => expect(backend.count('POST /tasks/7/close')).toBe(1));
+    await fireEvent.press(button);
+    release();
+    await first;
+    await waitFor(() => expect(backend.count('GET /tasks/mine')).toBe(2));
+    expect(backend.count('POST /tasks/7/close')).toBe(1);
+  });
+
+  it('shows a failed close in the message bar and reads the list again', async () => {
     const backend = fakeBackend()
       .on('GET /tasks/mine', { json: { data: [task(7, 'active')] } })
       .on('POST /tasks/7/close', { status: 409, json: { message: 'قبلا بسته شده' } });
@@ -134,7 +154,7 @@ describe('SponsorHomeScreen', () => {
     await fireEvent.press(await screen.findByLabelText('بستن تسک'));
     expect(await screen.findByText('خطا: سرور درخواست را نپذیرفت (کد 409).')).toBeTruthy();
     expect(screen.getByText('فعال')).toBeTruthy();
-    expect(backend.count('GET /tasks/mine')).toBe(1);
+    await waitFor(() => expect(backend.count('GET /tasks/mine')).toBe(2));
   });
 
   it('reloads the list and the balance after a task was created', async () => {

@@ -1,5 +1,6 @@
 import { fakeBackend, pickedFile, type FakeBackend } from '../../../test/fakes';
 import type { PickedFile } from '../../core/platform/types';
+import { kCheckingSent, kNotSent } from '../../core/api/idempotency';
 import { CreateTaskController } from './createTaskController';
 import { kBuiltInPostReasons, kBuiltInProfileReasons } from './reportReasons';
 
@@ -174,9 +175,8 @@ describe('CreateTaskController', () => {
     ],
     ['a numeric message', { status: 422, json: { message: 42 } }, '42'],
     ['a null message', { status: 422, json: { message: null } }, 'خطا در ساخت تسک'],
-    ['no message', { status: 500, json: { error: 'x' } }, 'خطا در ساخت تسک'],
-    ['an html page', { status: 502, text: '<html>' }, 'خطا در ساخت تسک'],
-    ['no connection', { networkError: true }, 'خطا در ساخت تسک'],
+    ['no message', { status: 403, json: { error: 'x' } }, 'خطا در ساخت تسک'],
+    ['an html page', { status: 404, text: '<html>' }, 'خطا در ساخت تسک'],
   ])('shows %s and keeps every input', async (_, reply, message) => {
     const backend = fakeBackend().on('POST /tasks', reply);
     const { controller, log, s } = setup({ backend });
@@ -186,6 +186,61 @@ describe('CreateTaskController', () => {
     expect(log.snacks).toEqual([message]);
     expect(log.closed).toEqual([]);
     expect(s()).toEqual({ ...before, submitting: false });
+  });
+
+  it.each<[string, Parameters<FakeBackend['on']>[1]]>([
+    ['a 500 without message', { status: 500, json: { error: 'x' } }],
+    ['an html 502', { status: 502, text: '<html>' }],
+    ['no connection', { networkError: true }],
+  ])(
+    'after %s, re-reads the tasks and closes as after a success when the task is there',
+    async (_, reply) => {
+      const backend = fakeBackend()
+        .on('POST /tasks', reply)
+        .on('GET /tasks/mine', {
+          json: {
+            data: [
+              { id: 1, type: 'follow', title: 'فالو' },
+              { id: 2, type: 'follow', title: 'فالو' },
+            ],
+          },
+        });
+      const { controller, log } = setup({ backend });
+      (controller as unknown as { deps: { knownTasks(): object[] } }).deps.knownTasks = () => [
+        { id: 1 },
+      ];
+      fillFollow(controller);
+      await controller._submit();
+      expect(log.snacks).toEqual([kCheckingSent]);
+      expect(log.closed).toEqual([true]);
+      expect(log.lasting).toHaveLength(1);
+    },
+  );
+
+  it('says the task was not registered when the re-read lacks it; a second press reuses the key', async () => {
+    const backend = fakeBackend()
+      .on('POST /tasks', { networkError: true })
+      .on('GET /tasks/mine', { json: { data: [{ id: 1, type: 'follow', title: 'فالو' }] } });
+    const { controller, log, s } = setup({ backend });
+    (controller as unknown as { deps: { knownTasks(): object[] } }).deps.knownTasks = () => [
+      { id: 1 },
+    ];
+    fillFollow(controller);
+    const before = s();
+    await controller._submit();
+    expect(log.snacks).toEqual([kCheckingSent, kNotSent]);
+    expect(log.closed).toEqual([]);
+    expect(s()).toEqual({ ...before, submitting: false });
+    await controller._submit();
+    const keys = backend.requests
+      .filter((r) => r.path === '/tasks')
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    controller.setTitle('فالو دوم');
+    await controller._submit();
+    expect(backend.requests.at(-2)?.headers['idempotency-key']).not.toBe(keys[0]);
   });
 
   it('stops on a budget with a decimal mark before anything is sent', async () => {

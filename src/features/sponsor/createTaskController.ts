@@ -1,5 +1,14 @@
 import type { Api } from '../../core/api/client';
 import { failureText, isApiFailure } from '../../core/api/failure';
+import {
+  UserIntent,
+  bodyFingerprint,
+  idsOf,
+  kCheckingSent,
+  kNotSent,
+  sendOnce,
+} from '../../core/api/idempotency';
+import { type JsonMap, isJsonMap } from '../../core/api/json';
 import { multipartFromXFile } from '../../core/api/multipart';
 import type { PickedFile } from '../../core/platform/types';
 import { textForm } from '../../models/rules';
@@ -77,6 +86,8 @@ export interface CreateTaskDeps {
   close(created: true): void;
   isAlive(): boolean;
   afterNextFrame(run: () => void): void;
+  /** The sponsor's tasks as the screen below shows them, when it has them. */
+  knownTasks?(): readonly JsonMap[] | null;
 }
 
 type Listener = () => void;
@@ -89,6 +100,7 @@ export interface Focusable {
 export class CreateTaskController {
   private current: CreateTaskState = kCreateTaskStart;
   private readonly listeners = new Set<Listener>();
+  private readonly intent = new UserIntent();
 
   /** The title input's focus handle, attached by the screen while the input is shown. */
   private titleField: Focusable | null = null;
@@ -255,13 +267,20 @@ export class CreateTaskController {
       const picked = this.current.pickedImage;
       const asset = picked ? await multipartFromXFile(picked) : null;
       const form = buildTaskPayload(fields, asset);
-      try {
-        await this.deps.api().post('/tasks', form);
-      } catch (error) {
-        // The task exists once the backend said so, whatever its answer's body holds.
-        if (!(isApiFailure(error) && error.kind === 'badBody' && isSuccess(error.status))) {
-          throw error;
-        }
+      const before = idsOf([...(this.deps.knownTasks?.() ?? [])]);
+      // The task exists once the backend said so, whatever its answer's body holds.
+      const outcome = await sendOnce(
+        this.intent,
+        bodyFingerprint(form),
+        (idempotencyKey) => this.deps.api().post('/tasks', form, { idempotencyKey }),
+        {
+          checking: () => this.deps.snack(kCheckingSent),
+          wentThrough: () => this.taskListed(before, fields),
+        },
+      );
+      if (outcome === 'notSent') {
+        if (this.deps.isAlive()) this.deps.snack(kNotSent);
+        return;
       }
       if (this.deps.isAlive()) {
         this.deps.close(true);
@@ -273,10 +292,22 @@ export class CreateTaskController {
       if (this.deps.isAlive()) this.set({ submitting: false });
     }
   };
-}
 
-function isSuccess(status: number | null): boolean {
-  return status !== null && status >= 200 && status <= 299;
+  /** Whether the sponsor's tasks hold one like the form that wasn't among `before`. */
+  private async taskListed(before: Set<string>, fields: CreateTaskFields): Promise<boolean> {
+    const answer = await this.deps.api().get('/tasks/mine');
+    const data = isJsonMap(answer.body) ? answer.body.data : undefined;
+    if (!Array.isArray(data)) return false;
+    return data.some(
+      (task) =>
+        isJsonMap(task) &&
+        task.id !== undefined &&
+        task.id !== null &&
+        !before.has(textForm(task.id)) &&
+        task.type === fields.selectedType &&
+        task.title === fields.title.trim(),
+    );
+  }
 }
 
 function failureMessage(error: unknown): string {

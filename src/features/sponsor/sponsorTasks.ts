@@ -1,4 +1,4 @@
-import { AppError } from '../../core/api/failure';
+import { AppError, actedButUnreadable } from '../../core/api/failure';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
 import {
   type ProviderContainer,
@@ -43,9 +43,26 @@ export async function rereadSponsorUser(providers: ProviderContainer): Promise<v
   await rereadUser(providers);
 }
 
-/** Closes a running task; the list reloads to show its new status. */
-export async function closeSponsorTask(providers: ProviderContainer, task: JsonMap): Promise<void> {
+/**
+ * Closes a running task under the given key. Whatever the answer, the list
+ * reloads to show its status and the user is re-read: the close refunds the
+ * escrow into the balance in the bar.
+ */
+export async function closeSponsorTask(
+  providers: ProviderContainer,
+  task: JsonMap,
+  idempotencyKey?: string,
+): Promise<void> {
   const id = task.id === undefined ? '' : textForm(task.id);
-  await providers.api().post(`/tasks/${encodeURIComponent(id)}/close`);
-  void invalidateSponsorTasks(providers);
+  try {
+    await providers.api().post(`/tasks/${encodeURIComponent(id)}/close`, undefined, {
+      idempotencyKey,
+    });
+  } catch (error) {
+    // A close the server did but whose answer can't be read is done all the same.
+    if (!actedButUnreadable(error)) throw error;
+  } finally {
+    void invalidateSponsorTasks(providers);
+    void rereadUser(providers);
+  }
 }

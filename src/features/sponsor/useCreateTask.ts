@@ -5,6 +5,7 @@ import { useScreenResult } from '../../core/navigation';
 import { platform } from '../../core/platform';
 import { useProviders } from '../../core/providers';
 import { useAlive } from '../../core/useAlive';
+import { sponsorTasksProvider } from './sponsorTasks';
 import { CreateTaskController, type CreateTaskState, type Focusable } from './createTaskController';
 
 export interface CreateTaskView {
@@ -33,6 +34,7 @@ export function useCreateTask(): CreateTaskView {
         close,
         isAlive,
         afterNextFrame: (run) => void requestAnimationFrame(() => run()),
+        knownTasks: () => providers.queryClient.getQueryData(sponsorTasksProvider.key) ?? null,
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);

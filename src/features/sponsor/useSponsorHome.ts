@@ -1,4 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+
+import { UserIntent } from '../../core/api/idempotency';
 
 import type { JsonMap } from '../../core/api/json';
 import { failureText } from '../../core/api/failure';
@@ -6,6 +8,7 @@ import { useSnack } from '../../core/components';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { useProviders, useSessionUser } from '../../core/providers';
 import { useAlive } from '../../core/useAlive';
+import { textForm } from '../../models/rules';
 import {
   closeSponsorTask,
   invalidateSponsorTasks,
@@ -38,12 +41,24 @@ export function useSponsorHome() {
     await rereadSponsorUser(providers);
   }, [navigation, providers]);
 
+  // One close at a time: taps while one runs are ignored.
+  const closing = useRef(false);
+  const closeIntents = useRef(new Map<string, UserIntent>());
   const _closeTask = useCallback(
     async (task: JsonMap) => {
+      if (closing.current) return;
+      closing.current = true;
+      const id = task.id === undefined || task.id === null ? '' : textForm(task.id);
+      const intents = closeIntents.current;
+      const intent = intents.get(id) ?? new UserIntent();
+      intents.set(id, intent);
       try {
-        await closeSponsorTask(providers, task);
+        await closeSponsorTask(providers, task, intent.keyFor(id));
+        intents.delete(id);
       } catch (error) {
         snack(`خطا: ${failureText(error)}`);
+      } finally {
+        closing.current = false;
       }
     },
     [providers, snack],

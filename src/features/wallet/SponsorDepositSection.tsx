@@ -1,45 +1,19 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Api } from '../../core/api/client';
-import { type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
+import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard, ZarvelButton, ZarvelTextInput } from '../../core/components';
 import type { PickedFile } from '../../core/platform/types';
-import { useProviders } from '../../core/providers';
+import { useProvider } from '../../core/providers';
 import { colors, textStyles } from '../../core/theme';
-import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
+import { depositSectionProvider, kNoDepositSection } from './wallet';
 import { depositRequestLine } from './walletRules';
 
 export const kNotConfigured = 'هنوز حساب مقصد توسط ادمین تنظیم نشده است.';
 
-export interface DepositSectionData {
-  info: JsonMap | null;
-  requests: JsonMap[];
-}
-
-/**
- * Reads the destination account, then the earlier requests, one after the
- * other. A failure keeps what was read before it; a failed request gives nothing.
- */
-export async function loadDepositSection(api: Api): Promise<DepositSectionData> {
-  const result: DepositSectionData = { info: null, requests: [] };
-  try {
-    const info = await api.get('/wallet/deposit-info');
-    const requests = await api.get('/wallet/deposit-requests');
-    if (!isJsonMap(info.body)) return result;
-    result.info = { ...info.body };
-    if (!isJsonMap(requests.body)) return result;
-    const data = requests.body.data;
-    if (data === undefined || data === null) return result;
-    if (!Array.isArray(data) || !data.every(isJsonMap)) return result;
-    result.requests = data.map((item) => ({ ...(item as JsonMap) }));
-  } catch {
-    // Shown as not configured, with no request list.
-  }
-  return result;
-}
+export { type DepositSectionData, loadDepositSection } from './wallet';
 
 interface Props {
   amountField: string;
@@ -59,21 +33,11 @@ export function SponsorDepositSection({
   onPickReceipt,
   onSubmit,
 }: Props) {
-  const providers = useProviders();
-  const isAlive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<DepositSectionData>({ info: null, requests: [] });
+  // Reloads after a send, on refresh and on every return to the tab.
+  const section = useProvider(depositSectionProvider);
+  const data = section.data ?? kNoDepositSection;
 
-  useEffect(() => {
-    // Loaded once, when the section appears; wallet reloads leave it as it is.
-    void loadDepositSection(providers.api()).then((loaded) => {
-      if (!isAlive()) return;
-      setData(loaded);
-      setLoading(false);
-    });
-  }, [providers, isAlive]);
-
-  if (loading) {
+  if (section.loading) {
     return (
       <GlassCard>
         <ActivityIndicator color={colors.accentGreen} style={styles.center} />

@@ -250,7 +250,7 @@ describe('WalletScreen for a sponsor', () => {
     expect(screen.getByPlaceholderText('مبلغ واریزی (تومان)').props.value).toBe('');
     expect(screen.getByRole('button', { name: 'انتخاب فیش واریزی' })).toBeTruthy();
     await waitFor(() => expect(app.loads()).toBe(2));
-    // The section stays and does not load its lists again.
-    expect(app.backend.count('GET /wallet/deposit-info')).toBe(1);
+    // The section stays and loads its list again, showing the new request.
+    await waitFor(() => expect(app.backend.count('GET /wallet/deposit-requests')).toBe(2));
   });
 });

@@ -1,3 +1,4 @@
+import type { Api } from '../../core/api/client';
 import { AppError } from '../../core/api/failure';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
 import {
@@ -26,5 +27,61 @@ export const walletProvider = defineProvider<JsonMap>({
  */
 export async function refreshWalletAndSession(providers: ProviderContainer): Promise<void> {
   void invalidate(providers, providerKeys.wallet);
+  void invalidate(providers, providerKeys.depositRequests);
   await refreshSessionFromApi(providers);
+}
+
+/** Loads the wallet now (the screen shows the fresh copy) and answers it. */
+export function fetchWallet(providers: ProviderContainer): Promise<JsonMap> {
+  return providers.queryClient.fetchQuery({
+    queryKey: walletProvider.key,
+    queryFn: () => walletProvider.load(providers),
+    staleTime: 0,
+  });
+}
+
+export interface DepositSectionData {
+  info: JsonMap | null;
+  requests: JsonMap[];
+}
+
+/**
+ * Reads the destination account, then the earlier requests, one after the
+ * other. A failure keeps what was read before it; a failed request gives nothing.
+ */
+export async function loadDepositSection(api: Api): Promise<DepositSectionData> {
+  const result: DepositSectionData = { info: null, requests: [] };
+  try {
+    const info = await api.get('/wallet/deposit-info');
+    const requests = await api.get('/wallet/deposit-requests');
+    if (!isJsonMap(info.body)) return result;
+    result.info = { ...info.body };
+    if (!isJsonMap(requests.body)) return result;
+    const data = requests.body.data;
+    if (data === undefined || data === null) return result;
+    if (!Array.isArray(data) || !data.every(isJsonMap)) return result;
+    result.requests = data.map((item) => ({ ...(item as JsonMap) }));
+  } catch {
+    // Shown as not configured, with no request list.
+  }
+  return result;
+}
+
+export const kNoDepositSection: DepositSectionData = { info: null, requests: [] };
+
+/** The sponsor's deposit destination and earlier requests; a failed load shows neither. */
+export const depositSectionProvider = defineProvider<DepositSectionData>({
+  key: providerKeys.depositRequests,
+  load: (providers) => loadDepositSection(providers.api()),
+});
+
+/** Loads the deposit requests now and answers them. */
+export async function fetchDepositSection(
+  providers: ProviderContainer,
+): Promise<DepositSectionData> {
+  return providers.queryClient.fetchQuery({
+    queryKey: depositSectionProvider.key,
+    queryFn: () => depositSectionProvider.load(providers),
+    staleTime: 0,
+  });
 }

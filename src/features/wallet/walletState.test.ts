@@ -2,6 +2,8 @@ import { Platform } from 'react-native';
 
 import type { JsonMap } from '../../core/api/json';
 import { fakeBackend, pickedFile } from '../../../test/fakes';
+import { kCheckingSent, kNotSent } from '../../core/api/idempotency';
+import { kPickFailed } from '../../core/platform/failureTexts';
 import {
   WalletController,
   kDepositDone,
@@ -17,15 +19,22 @@ function setup(options: { alive?: boolean } = {}) {
   const calls: string[] = [];
   const picks: (ReturnType<typeof pickedFile> | null)[] = [];
   let alive = options.alive ?? true;
+  const server: { wallet: JsonMap; deposits: JsonMap[] | null } = { wallet: {}, deposits: null };
   const controller = new WalletController({
     api: () => backend.api,
     refreshWalletAndSession: async () => void calls.push('refreshWalletAndSession'),
     invalidateWallet: () => void calls.push('invalidateWallet'),
+    fetchWallet: async () => {
+      calls.push('fetchWallet');
+      return server.wallet;
+    },
+    knownDeposits: () => server.deposits,
+    invalidateDeposits: () => void calls.push('invalidateDeposits'),
     pickImage: async () => picks.shift() ?? null,
     snack: (text) => void snacks.push(text),
     isAlive: () => alive,
   });
-  return { backend, snacks, calls, picks, controller, close: () => (alive = false) };
+  return { backend, snacks, calls, picks, controller, server, close: () => (alive = false) };
 }
 
 const wallet = (accounts: JsonMap[]): JsonMap => ({ balance: 90000, bank_accounts: accounts });
@@ -106,15 +115,74 @@ describe('payout request', () => {
       { status: 422, json: { message: 'حداقل مبلغ برداشت 50000 تومان است.' } },
       'حداقل مبلغ برداشت 50000 تومان است.',
     ],
-    [{ status: 500, text: '<html>' }, 'سرور دچار خطا شد (کد 500).'],
-  ])('shows the refusal and keeps the amount (%#)', async (reply, message) => {
+    [
+      { status: 409, text: '<html>' },
+      'سرور درخواست را نپذیرفت (کد 409).',
+    ],
+  ])('shows the refusal, keeps the amount and reloads the wallet (%#)', async (reply, message) => {
     const { backend, snacks, calls, controller } = setup();
     backend.on('POST /wallet/payout', reply);
     controller.setPayoutAmount('10');
     await controller._requestPayout(wallet([{ id: 1 }]));
     expect(snacks).toEqual([message]);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['invalidateWallet']);
     expect(controller.state).toMatchObject({ payoutAmount: '10', payoutBusy: false });
+  });
+
+  const lost = [
+    ['no answer', { networkError: true as const }],
+    ['an HTML 500', { status: 500, text: '<html>' }],
+  ] as const;
+
+  it.each(lost)(
+    'after %s, finds the payout the server held and goes on as after a success',
+    async (_name, reply) => {
+      const { backend, snacks, calls, controller, server } = setup();
+      backend.on('POST /wallet/payout', reply);
+      server.wallet = {
+        payouts: [
+          { id: 9, status: 'paid' },
+          { id: 12, status: 'pending' },
+        ],
+      };
+      controller.setPayoutAmount('60000');
+      await controller._requestPayout({ ...wallet([{ id: 1 }]), payouts: [{ id: 9 }] });
+      expect(snacks).toEqual([kCheckingSent, kPayoutDone]);
+      expect(calls).toEqual(['fetchWallet', 'refreshWalletAndSession']);
+      expect(controller.state).toMatchObject({ payoutAmount: '', payoutBusy: false });
+    },
+  );
+
+  it('says the payout was not registered when the wallet shows none, and a retry reuses the key', async () => {
+    const { backend, snacks, controller, server } = setup();
+    backend.on('POST /wallet/payout', { networkError: true });
+    server.wallet = { payouts: [{ id: 9 }] };
+    controller.setPayoutAmount('60000');
+    const before = { ...wallet([{ id: 1 }]), payouts: [{ id: 9 }] };
+    await controller._requestPayout(before);
+    expect(snacks).toEqual([kCheckingSent, kNotSent]);
+    expect(controller.state).toMatchObject({ payoutAmount: '60000', payoutBusy: false });
+    backend.on('POST /wallet/payout', { status: 201, json: {} });
+    await controller._requestPayout(before);
+    const keys = backend.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    controller.setPayoutAmount('70000');
+    await controller._requestPayout(before);
+    expect(backend.requests[2]?.headers['idempotency-key']).not.toBe(keys[0]);
+  });
+
+  it('counts a 2xx answer that cannot be read as done', async () => {
+    const { backend, snacks, controller } = setup();
+    backend.on('POST /wallet/payout', {
+      status: 201,
+      text: '{"id":',
+      contentType: 'application/json',
+    });
+    controller.setPayoutAmount('60000');
+    await controller._requestPayout(wallet([{ id: 1 }]));
+    expect(snacks).toEqual([kPayoutDone]);
+    expect(controller.state.payoutAmount).toBe('');
   });
 
   it('ignores a second tap while a request is under way', async () => {
@@ -160,6 +228,18 @@ describe('deposit', () => {
     expect(backend.requests).toHaveLength(0);
   });
 
+  it('says the picker failed and keeps the earlier receipt', async () => {
+    const { snacks, picks, controller } = setup();
+    const first = pickedFile('a.jpg');
+    picks.push(first);
+    await controller._pickReceipt();
+    (controller as unknown as { deps: { pickImage(): Promise<never> } }).deps.pickImage = () =>
+      Promise.reject(new Error('no gallery'));
+    await controller._pickReceipt();
+    expect(snacks).toEqual([kPickFailed]);
+    expect(controller.state.receipt).toBe(first);
+  });
+
   it('a cancelled pick keeps the earlier receipt; a new pick replaces it', async () => {
     const { picks, controller } = setup();
     const first = pickedFile('a.jpg');
@@ -194,8 +274,40 @@ describe('deposit', () => {
       receipt: null,
       depositBusy: false,
     });
-    expect(calls).toEqual(['invalidateWallet']);
+    expect(calls).toEqual(['invalidateDeposits', 'invalidateWallet']);
     expect(snacks).toEqual([kDepositDone]);
+    expect(backend.last('POST /wallet/deposit-requests')?.headers['idempotency-key']).toMatch(
+      /^[0-9a-f]{32}$/,
+    );
+  });
+
+  it.each([
+    [
+      'listed',
+      [
+        { id: 3, amount: 500000 },
+        { id: 4, amount: 500000 },
+      ],
+      kDepositDone,
+    ],
+    ['not listed', [{ id: 3, amount: 500000 }], kNotSent],
+  ])('after a lost answer, re-reads the requests: %s', async (_name, listed, outcome) => {
+    const { backend, snacks, calls, picks, controller, server } = setup();
+    server.deposits = [{ id: 3, amount: 500000 }];
+    backend.on('POST /wallet/deposit-requests', { networkError: true });
+    backend.on('GET /wallet/deposit-requests', { json: { data: listed } });
+    const receipt = pickedFile('receipt.jpg');
+    picks.push(receipt);
+    await controller._pickReceipt();
+    controller.setDepositAmount('500000');
+    await controller._submitDeposit();
+    expect(snacks).toEqual([kCheckingSent, outcome]);
+    expect(calls).toEqual(['invalidateDeposits', 'invalidateWallet']);
+    expect(controller.state).toMatchObject(
+      outcome === kNotSent
+        ? { depositAmount: '500000', receipt, depositBusy: false }
+        : { depositAmount: '', receipt: null, depositBusy: false },
+    );
   });
 
   it('keeps the amount and receipt after a refusal', async () => {
@@ -210,7 +322,7 @@ describe('deposit', () => {
     controller.setDepositAmount('10');
     await controller._submitDeposit();
     expect(snacks).toEqual(['حداقل مبلغ شارژ 1000 تومان است.']);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['invalidateDeposits', 'invalidateWallet']);
     expect(controller.state).toMatchObject({ depositAmount: '10', receipt, depositBusy: false });
   });
 });

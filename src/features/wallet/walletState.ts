@@ -1,14 +1,29 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import type { Api } from '../../core/api/client';
-import type { JsonMap } from '../../core/api/json';
+import {
+  UserIntent,
+  bodyFingerprint,
+  idsOf,
+  kCheckingSent,
+  kNotSent,
+  sendOnce,
+} from '../../core/api/idempotency';
+import { type JsonMap, isJsonMap } from '../../core/api/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import { useSnack } from '../../core/components';
 import { platform } from '../../core/platform';
+import { kPickFailed } from '../../core/platform/failureTexts';
 import type { PickedFile } from '../../core/platform/types';
 import { invalidate, providerKeys, useProviders } from '../../core/providers';
 import { useAlive } from '../../core/useAlive';
-import { refreshWalletAndSession } from './wallet';
+import { textForm } from '../../models/rules';
+import {
+  depositSectionProvider,
+  fetchWallet,
+  refreshWalletAndSession,
+  type DepositSectionData,
+} from './wallet';
 import {
   accountIdOf,
   parseWholeAmount,
@@ -37,6 +52,11 @@ export interface WalletDeps {
   api(): Api;
   refreshWalletAndSession(): Promise<void>;
   invalidateWallet(): void;
+  /** Loads the wallet now, for the screen too, and answers it; fails when it can't. */
+  fetchWallet(): Promise<JsonMap>;
+  /** The deposit requests the screen shows, when it has them. */
+  knownDeposits(): JsonMap[] | null;
+  invalidateDeposits(): void;
   pickImage(): Promise<PickedFile | null>;
   snack(text: string): void;
   isAlive(): boolean;
@@ -55,6 +75,8 @@ const initialState: WalletState = {
 export class WalletController {
   private current: WalletState = initialState;
   private readonly listeners = new Set<() => void>();
+  private readonly payoutIntent = new UserIntent();
+  private readonly depositIntent = new UserIntent();
 
   constructor(private readonly deps: WalletDeps) {}
 
@@ -96,12 +118,30 @@ export class WalletController {
       return;
     }
     this.set({ payoutBusy: true });
+    const body = { amount, bank_account_id: accountId };
+    const before = idsOf(wallet.payouts);
     try {
-      await this.deps.api().post('/wallet/payout', { amount, bank_account_id: accountId });
-      this.setIfAlive({ payoutAmount: '' });
-      await this.deps.refreshWalletAndSession();
-      this.deps.snack(kPayoutDone);
+      const outcome = await sendOnce(
+        this.payoutIntent,
+        JSON.stringify(body),
+        (idempotencyKey) => this.deps.api().post('/wallet/payout', body, { idempotencyKey }),
+        {
+          checking: () => this.deps.snack(kCheckingSent),
+          // The fresh wallet shows a payout that wasn't there before.
+          wentThrough: async () =>
+            [...idsOf((await this.deps.fetchWallet()).payouts)].some((id) => !before.has(id)),
+        },
+      );
+      if (outcome === 'done') {
+        this.setIfAlive({ payoutAmount: '' });
+        await this.deps.refreshWalletAndSession();
+        this.deps.snack(kPayoutDone);
+      } else {
+        this.deps.snack(kNotSent);
+      }
     } catch (error) {
+      // The refusal may come from a wallet that changed meanwhile: show the current one.
+      this.deps.invalidateWallet();
       this.deps.snack(requestFailureText(error));
     } finally {
       this.setIfAlive({ payoutBusy: false });
@@ -110,7 +150,13 @@ export class WalletController {
 
   /** Picks the receipt photo from the gallery as it is; a cancelled pick keeps the earlier one. */
   _pickReceipt = async (): Promise<void> => {
-    const picked = await this.deps.pickImage();
+    let picked: PickedFile | null;
+    try {
+      picked = await this.deps.pickImage();
+    } catch {
+      if (this.deps.isAlive()) this.deps.snack(kPickFailed);
+      return;
+    }
     if (picked) this.setIfAlive({ receipt: picked });
   };
 
@@ -123,20 +169,51 @@ export class WalletController {
       return;
     }
     this.set({ depositBusy: true });
+    const before = idsOf(this.deps.knownDeposits());
     try {
       const form = new MultipartForm()
         .field('amount', String(amount))
         .file('receipt', await multipartFromXFile(receipt));
-      await this.deps.api().post('/wallet/deposit-requests', form);
-      this.setIfAlive({ depositAmount: '', receipt: null });
-      this.deps.invalidateWallet();
-      this.deps.snack(kDepositDone);
+      const outcome = await sendOnce(
+        this.depositIntent,
+        bodyFingerprint(form),
+        (idempotencyKey) =>
+          this.deps.api().post('/wallet/deposit-requests', form, { idempotencyKey }),
+        {
+          checking: () => this.deps.snack(kCheckingSent),
+          wentThrough: () => this.depositListed(before, amount),
+        },
+      );
+      if (outcome === 'done') {
+        this.setIfAlive({ depositAmount: '', receipt: null });
+        this.deps.snack(kDepositDone);
+      } else {
+        this.deps.snack(kNotSent);
+      }
     } catch (error) {
       this.deps.snack(requestFailureText(error));
     } finally {
+      // Sent, refused or unknown: the list and the balance show what the server has.
+      this.deps.invalidateDeposits();
+      this.deps.invalidateWallet();
       this.setIfAlive({ depositBusy: false });
     }
   };
+
+  /** Whether the server lists a request for `amount` that wasn't among `before`. */
+  private async depositListed(before: Set<string>, amount: number): Promise<boolean> {
+    const answer = await this.deps.api().get('/wallet/deposit-requests');
+    const data = isJsonMap(answer.body) ? answer.body.data : undefined;
+    if (!Array.isArray(data)) return false;
+    return data.some(
+      (item) =>
+        isJsonMap(item) &&
+        item.amount === amount &&
+        item.id !== undefined &&
+        item.id !== null &&
+        !before.has(textForm(item.id)),
+    );
+  }
 }
 
 /** The wallet screen's controller, made once per screen and redrawn on every change. */
@@ -151,6 +228,11 @@ export function useWalletController(): { controller: WalletController; state: Wa
         api: () => providers.api(),
         refreshWalletAndSession: () => refreshWalletAndSession(providers),
         invalidateWallet: () => void invalidate(providers, providerKeys.wallet),
+        fetchWallet: () => fetchWallet(providers),
+        knownDeposits: () =>
+          providers.queryClient.getQueryData<DepositSectionData>(depositSectionProvider.key)
+            ?.requests ?? null,
+        invalidateDeposits: () => void invalidate(providers, providerKeys.depositRequests),
         pickImage: () => platform().images.pickImage({ quality: 1 }),
         snack,
         isAlive,
