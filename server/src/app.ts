@@ -5,7 +5,7 @@ import { ContractReport, callerIn, contractControlRoutes, guardApi } from './con
 import { ControlError, ZarvelControl } from './control';
 import { Backend } from './domain';
 import { type Fault, Faults, actsOnAnswer, playAfterRoute, playFault } from './faults';
-import { ApiError, notFound, readForm, uploadLimits } from './http';
+import { ApiError, authenticate, notFound, readForm, uploadLimits } from './http';
 import { IdempotencyKeys } from './idempotency';
 import { RequestLog } from './recorder';
 import { authRoutes } from './routes/auth';
@@ -17,6 +17,7 @@ import { statsRoutes } from './routes/stats';
 import { taskRoutes } from './routes/tasks';
 import { walletRoutes } from './routes/wallet';
 import { type Settings, type SettingsPatch, defaultSettings } from './settings';
+import { guardControl, registerSecurityHeaders } from './security';
 import { registerWeb } from './web';
 
 declare module 'fastify' {
@@ -96,6 +97,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !isLocalOrigin(origin)) return;
+    // Never for the control API: other pages must not read or drive it.
+    if (request.url.startsWith('/__control')) return;
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (request.method === 'OPTIONS') {
       const asked = request.headers['access-control-request-headers'];
@@ -140,7 +143,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         request.zvRecord = requestLog.open(request);
       });
       api.addHook('preHandler', async (request, reply) => {
-        if (request.isMultipart()) request.zvForm = await readForm(request);
+        if (request.isMultipart()) {
+          // Every upload needs a signed-in caller; a stranger's body is never read.
+          authenticate(backend.store, request);
+          request.zvForm = await readForm(request);
+        }
         const record = request.zvRecord;
         if (record) requestLog.noteBody(record, request.body, request.zvForm);
         const fault = faults.take(request.method, request.url);
@@ -188,9 +195,17 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   );
 
   if (settings.control) {
-    app.register(controlRoutes(control), { prefix: '/__control' });
-    app.register(contractControlRoutes(contractReport), { prefix: '/__control' });
+    app.register(
+      async (scope) => {
+        guardControl(scope);
+        await scope.register(controlRoutes(control));
+        await scope.register(contractControlRoutes(contractReport));
+      },
+      { prefix: '/__control' },
+    );
   }
+
+  registerSecurityHeaders(app);
 
   registerWeb(app, () => backend.settings.webDir);
   return app;

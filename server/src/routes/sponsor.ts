@@ -25,7 +25,7 @@ import {
   trimmed,
   wholeNumber,
 } from '../http';
-import { isImage } from '../images';
+import { type StoredFile, detectImageType } from '../images';
 import type { ReportConfig } from '../store';
 import { sponsorTaskView } from '../views';
 
@@ -91,6 +91,16 @@ function readUrl(input: Input, checks: Checks, field: string, missing: string): 
   if (url === '') checks.add(field, missing);
   else if (!isHttpUrl(url)) checks.add(field, 'آدرس باید کامل و با https:// باشد.');
   return url || null;
+}
+
+/** Other workers' browsers load the repost picture: keep it only as the image its bytes show. */
+function servedImage(file: StoredFile, checks: Checks): StoredFile | null {
+  const type = detectImageType(file.data);
+  if (!type) {
+    checks.add('asset', 'فایل بازنشر باید تصویر JPEG، PNG یا WebP باشد.');
+    return null;
+  }
+  return { ...file, mimetype: type };
 }
 
 export function sponsorRoutes(app: FastifyInstance, backend: Backend): void {
@@ -198,8 +208,7 @@ export function sponsorRoutes(app: FastifyInstance, backend: Backend): void {
           draft.assetCaption = caption || null;
           const asset = fileOf(request, 'asset');
           if (!asset) checks.add('asset', 'تصویر بازنشر را بفرست.');
-          else if (!isImage(asset.data)) checks.add('asset', 'فایل بازنشر باید تصویر باشد.');
-          else draft.asset = asset;
+          else draft.asset = servedImage(asset, checks);
           break;
         }
         case 'report': {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Backend } from '../domain';
 import { authenticate, idParam, isSponsorRole, notFound, requireWorker } from '../http';
+import { sendStoredImage } from '../security';
 import { sponsorTaskView, taskItemView } from '../views';
 
 const goneMessage = 'این تسک دیگر فعال نیست یا ظرفیتش پر شده.';
@@ -49,7 +50,6 @@ export function taskRoutes(app: FastifyInstance, backend: Backend): void {
   app.get('/tasks/:id/asset', async (request, reply) => {
     const task = store.tasks.get(idParam(request));
     if (!task?.asset) throw notFound('این تسک تصویری ندارد.');
-    reply.header('cache-control', 'no-cache');
-    return reply.type(task.asset.mimetype || 'application/octet-stream').send(task.asset.data);
+    return sendStoredImage(reply, task.asset);
   });
 }

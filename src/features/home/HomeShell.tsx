@@ -245,10 +245,10 @@ function _TabButton({
   );
 }
 
-// Hidden tabs stay built. On the web `visibility` keeps their scroll offsets,
-// which `display: none` would reset.
+// Hidden tabs stay built and laid out, on every platform alike: `display: none`
+// would take their lists out of layout and reset their scroll offsets.
 const hiddenStyle = (
-  Platform.OS === 'web' ? { visibility: 'hidden' } : { display: 'none' }
+  Platform.OS === 'web' ? { visibility: 'hidden' } : { opacity: 0 }
 ) as ViewStyle;
 
 const styles = StyleSheet.create({

@@ -124,13 +124,17 @@ function Skeleton() {
   }, [sweep]);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const band = Math.max(width * 0.4, 1);
-  // Physical left to right: translateX ignores the right-to-left layout.
+  // Physical left to right: translateX never mirrors, so the block is laid out
+  // left to right too (Android would otherwise swap `left` in a right-to-left app).
   const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
   return (
     <View style={styles.list} accessibilityLabel="در حال بارگذاری" testID="feed-skeleton">
       {Array.from({ length: kSkeletonBlocks }, (_, index) => (
         <View key={index} style={styles.block} onLayout={index === 0 ? onLayout : undefined}>
-          <Animated.View style={[styles.highlight, { width: band, transform: [{ translateX }] }]} />
+          <Animated.View
+            style={[styles.highlight, { width: band, transform: [{ translateX }] }]}
+            testID={index === 0 ? 'feed-skeleton-band' : undefined}
+          />
         </View>
       ))}
     </View>
@@ -161,6 +165,7 @@ const styles = StyleSheet.create({
   reward: { color: colors.accentGreen, fontSize: 18 },
   currency: { color: colors.secondaryGrey, fontSize: 11 },
   block: {
+    direction: 'ltr',
     height: kSkeletonHeight,
     borderRadius: 20,
     marginBottom: 12,
