@@ -24,6 +24,11 @@ export function lintContract() {
 }
 
 const list = (names) => names.map((n) => `\`${n}\``).join(', ');
+// One order, or several of which the sent names follow one.
+const orderText = (order) =>
+  order.every((o) => Array.isArray(o))
+    ? order.map((o) => `(${list(o)})`).join(' or ')
+    : list(order);
 
 /** The renderer doesn't show the order extensions; spell them out in the descriptions. */
 async function readableCopy() {
@@ -39,9 +44,9 @@ async function readableCopy() {
         const keys = media['x-key-order'];
         const parts = media['x-field-order'];
         const note = keys
-          ? `JSON keys in the order the app writes them (\`x-key-order\`): ${list(keys)}.`
+          ? `JSON keys in the order the app writes them (\`x-key-order\`): ${orderText(keys)}.`
           : parts
-            ? `Parts in the order the app adds them (\`x-field-order\`): ${list(parts)}.`
+            ? `Parts in the order the app adds them (\`x-field-order\`): ${orderText(parts)}.`
             : null;
         if (note)
           op.requestBody.description = [op.requestBody.description, note]

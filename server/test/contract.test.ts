@@ -166,16 +166,21 @@ describe('requests outside the contract', () => {
 });
 
 describe('the order of keys and parts', () => {
-  const order = ['type', 'title', 'target_post_url', 'asset', 'target_post_url', 'report_config'];
+  const orders = [
+    ['type', 'title', 'target_post_url', 'required_comment_text', 'asset'],
+    ['type', 'title', 'asset', 'target_post_url', 'report_config'],
+  ];
   test.each([
     [['type', 'title', 'target_post_url'], null],
+    [['type', 'title', 'target_post_url', 'required_comment_text', 'asset'], null],
     [['type', 'title', 'asset', 'target_post_url', 'report_config'], null],
-    [['type', 'title', 'target_post_url', 'asset'], null],
-    [['title', 'type'], 'type'],
-    [['type', 'report_config', 'title'], 'title'],
     [['type', 'unknown', 'title'], null],
-  ])('%j against the order gives %p', (sent, wrong) => {
-    expect(outOfOrder(sent, order)).toBe(wrong);
+    [['title', 'type'], 'type'],
+    [['type', 'required_comment_text', 'target_post_url'], 'target_post_url'],
+    [['type', 'title', 'target_post_url', 'report_config', 'asset'], 'asset'],
+    [['type', 'title', 'required_comment_text', 'report_config'], 'report_config'],
+  ])('%j against the orders gives %p', (sent, wrong) => {
+    expect(outOfOrder(sent, orders)).toBe(wrong);
   });
 });
 

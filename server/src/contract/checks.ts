@@ -1,7 +1,7 @@
 import type { ErrorObject, ValidateFunction } from 'ajv';
 
 import type { FieldErrors } from '../http';
-import type { Contract, JsonBodySpec, Operation } from './document';
+import type { Contract, JsonBodySpec, Operation, Orders } from './document';
 
 /** What a request carried, as the stand-in's request log keeps it. */
 export interface RequestShape {
@@ -62,20 +62,32 @@ function schemaErrors(
   }
 }
 
-/**
- * The first name that breaks the order: `sent` must follow `order`, where a name may appear
- * more than once (its place depends on the kind of request). Names the order doesn't list are
- * left to the schema.
- */
-export function outOfOrder(sent: string[], order: string[]): string | null {
+/** Where `names` stops following `order` (every name must be in it): the name and how far it got. */
+function breakIn(names: string[], order: string[]): { name: string; matched: number } | null {
   let at = 0;
-  for (const name of sent) {
-    if (!order.includes(name)) continue;
+  for (const [matched, name] of names.entries()) {
     const next = order.indexOf(name, at);
-    if (next < 0) return name;
+    if (next < 0) return { name, matched };
     at = next + 1;
   }
   return null;
+}
+
+/**
+ * The name that breaks the order, or null: the sent names must follow one of the orders, with
+ * any of its names left out. Names no order lists are left to the schema.
+ */
+export function outOfOrder(sent: string[], orders: Orders): string | null {
+  if (orders.length === 0) return null;
+  const known = new Set(orders.flat());
+  const names = sent.filter((name) => known.has(name));
+  let worst: { name: string; matched: number } | null = null;
+  for (const order of orders) {
+    const broken = breakIn(names, order);
+    if (!broken) return null;
+    if (!worst || broken.matched > worst.matched) worst = broken;
+  }
+  return worst?.name ?? null;
 }
 
 function checkJsonText(errors: FieldErrors, field: string, text: string, spec: JsonBodySpec) {
@@ -90,8 +102,8 @@ function checkJsonText(errors: FieldErrors, field: string, text: string, spec: J
   checkKeyOrder(errors, value, spec.keyOrder, field);
 }
 
-function checkKeyOrder(errors: FieldErrors, value: unknown, order: string[], prefix = ''): void {
-  if (order.length === 0 || !value || typeof value !== 'object' || Array.isArray(value)) return;
+function checkKeyOrder(errors: FieldErrors, value: unknown, order: Orders, prefix = ''): void {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return;
   const wrong = outOfOrder(Object.keys(value), order);
   if (wrong) add(errors, prefix ? `${prefix}.${wrong}` : wrong, orderText);
 }
@@ -168,7 +180,10 @@ export function checkRequest(
     const { parts, fields } = shape.form;
     const values: Record<string, string> = {};
     for (const part of parts) {
-      if (part.file !== op.form.files.has(part.name) && op.form.fieldOrder.includes(part.name)) {
+      if (
+        part.file !== op.form.files.has(part.name) &&
+        op.form.fieldOrder.some((order) => order.includes(part.name))
+      ) {
         add(errors, part.name, part.file ? 'این مورد باید متن باشد.' : 'این مورد باید فایل باشد.');
       }
       values[part.name] = part.file ? '' : (fields[part.name] ?? '');

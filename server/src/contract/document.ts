@@ -15,14 +15,17 @@ export interface HeaderSpec {
   validate: ValidateFunction;
 }
 
+/** One order, or several of which the sent names follow one. */
+export type Orders = string[][];
+
 export interface JsonBodySpec {
   validate: ValidateFunction;
-  keyOrder: string[];
+  keyOrder: Orders;
 }
 
 export interface FormBodySpec {
   validate: ValidateFunction;
-  fieldOrder: string[];
+  fieldOrder: Orders;
   files: Set<string>;
   /** Text fields that carry JSON, with their own schema and key order. */
   jsonFields: Map<string, JsonBodySpec>;
@@ -139,7 +142,7 @@ export class Contract {
         validate: this.compile(
           pointer(...at, 'requestBody', 'content', 'application/json', 'schema'),
         ),
-        keyOrder: (jsonMedia['x-key-order'] as string[]) ?? [],
+        keyOrder: orders(jsonMedia['x-key-order']),
       };
     }
     const formMedia = content['multipart/form-data'];
@@ -155,13 +158,13 @@ export class Contract {
           const inner = prop.contentSchema as Json;
           jsonFields.set(name, {
             validate: this.compile(pointer(...schemaAt, 'properties', name, 'contentSchema')),
-            keyOrder: (inner['x-key-order'] as string[]) ?? [],
+            keyOrder: orders(inner['x-key-order']),
           });
         }
       }
       form = {
         validate: this.compile(pointer(...schemaAt)),
-        fieldOrder: (formMedia['x-field-order'] as string[]) ?? [],
+        fieldOrder: orders(formMedia['x-field-order']),
         files,
         jsonFields,
       };
@@ -220,6 +223,14 @@ export class Contract {
     }
     return best;
   }
+}
+
+/** An order extension: a list of names, or a list of such lists. */
+function orders(value: unknown): Orders {
+  if (!Array.isArray(value) || value.length === 0) return [];
+  return value.every((v) => Array.isArray(v))
+    ? (value as unknown[][]).map((list) => list.map(String))
+    : [value.map(String)];
 }
 
 let shared: Contract | null = null;
