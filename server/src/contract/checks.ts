@@ -1,7 +1,7 @@
 import type { ErrorObject, ValidateFunction } from 'ajv';
 
 import type { FieldErrors } from '../http';
-import type { Contract, JsonBodySpec, Operation, Orders } from './document';
+import type { Contract, JsonBodyRule, Operation, Orders } from './document';
 
 /** What a request carried, as the stand-in's request log keeps it. */
 export interface RequestShape {
@@ -90,7 +90,7 @@ export function outOfOrder(sent: string[], orders: Orders): string | null {
   return worst?.name ?? null;
 }
 
-function checkJsonText(errors: FieldErrors, field: string, text: string, spec: JsonBodySpec) {
+function checkJsonText(errors: FieldErrors, field: string, text: string, rule: JsonBodyRule) {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -98,8 +98,8 @@ function checkJsonText(errors: FieldErrors, field: string, text: string, spec: J
     add(errors, field, 'این مورد باید JSON معتبر باشد.');
     return;
   }
-  schemaErrors(errors, spec.validate, value, field);
-  checkKeyOrder(errors, value, spec.keyOrder, field);
+  schemaErrors(errors, rule.validate, value, field);
+  checkKeyOrder(errors, value, rule.keyOrder, field);
 }
 
 function checkKeyOrder(errors: FieldErrors, value: unknown, order: Orders, prefix = ''): void {
@@ -194,9 +194,9 @@ export function checkRequest(
       op.form.fieldOrder,
     );
     if (wrong) add(errors, wrong, orderText);
-    for (const [name, spec] of op.form.jsonFields) {
+    for (const [name, rule] of op.form.jsonFields) {
       const part = parts.find((p) => p.name === name && !p.file);
-      if (part) checkJsonText(errors, name, fields[name] ?? '', spec);
+      if (part) checkJsonText(errors, name, fields[name] ?? '', rule);
     }
   } else if (hasJson) {
     if (!op.json) {
@@ -230,15 +230,15 @@ export function checkAnswer(
   contentType: string | null,
   body: unknown,
 ): string[] {
-  const spec = op.answers.get(String(status)) ?? op.answers.get(`${String(status)[0]}XX`);
-  if (!spec) return [`status ${status} is not an answer the contract gives`];
-  if (!spec.mediaType) return [];
+  const rule = op.answers.get(String(status)) ?? op.answers.get(`${String(status)[0]}XX`);
+  if (!rule) return [`status ${status} is not an answer the contract gives`];
+  if (!rule.mediaType) return [];
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  const wanted = spec.mediaType.toLowerCase();
+  const wanted = rule.mediaType.toLowerCase();
   const typeFits = wanted.endsWith('/*') ? type.startsWith(wanted.slice(0, -1)) : type === wanted;
-  if (!typeFits) return [`content type ${type || '(none)'} where ${spec.mediaType} is due`];
-  if (!spec.validate || spec.validate(body)) return [];
-  return (spec.validate.errors ?? [])
+  if (!typeFits) return [`content type ${type || '(none)'} where ${rule.mediaType} is due`];
+  if (!rule.validate || rule.validate(body)) return [];
+  return (rule.validate.errors ?? [])
     .filter((e) => e.keyword !== 'oneOf' && e.keyword !== 'anyOf')
     .map((e) => `${e.instancePath || '(body)'} ${e.message ?? e.keyword}`);
 }

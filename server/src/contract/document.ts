@@ -9,7 +9,7 @@ export const contractPath = path.resolve(__dirname, '..', '..', '..', 'contract'
 
 type Json = Record<string, unknown>;
 
-export interface HeaderSpec {
+export interface HeaderRule {
   name: string;
   required: boolean;
   validate: ValidateFunction;
@@ -18,20 +18,20 @@ export interface HeaderSpec {
 /** One order, or several of which the sent names follow one. */
 export type Orders = string[][];
 
-export interface JsonBodySpec {
+export interface JsonBodyRule {
   validate: ValidateFunction;
   keyOrder: Orders;
 }
 
-export interface FormBodySpec {
+export interface FormBodyRule {
   validate: ValidateFunction;
   fieldOrder: Orders;
   files: Set<string>;
   /** Text fields that carry JSON, with their own schema and key order. */
-  jsonFields: Map<string, JsonBodySpec>;
+  jsonFields: Map<string, JsonBodyRule>;
 }
 
-export interface AnswerSpec {
+export interface AnswerRule {
   mediaType: string | null;
   validate: ValidateFunction | null;
 }
@@ -44,12 +44,12 @@ export interface Operation {
   secured: boolean;
   /** Who may call it; the other role is refused with 403 by the handler. */
   role: 'worker' | 'sponsor' | null;
-  headers: HeaderSpec[];
+  headers: HeaderRule[];
   pathParams: Map<string, ValidateFunction>;
   bodyRequired: boolean;
-  json: JsonBodySpec | null;
-  form: FormBodySpec | null;
-  answers: Map<string, AnswerSpec>;
+  json: JsonBodyRule | null;
+  form: FormBodyRule | null;
+  answers: Map<string, AnswerRule>;
   /** Whether the app's usual headers (Accept, X-Device-Fp) go with it. */
   sentByClient: boolean;
   matcher: RegExp;
@@ -92,7 +92,7 @@ export class Contract {
   constructor(source: string = readFileSync(contractPath, 'utf8')) {
     this.doc = parse(source) as Json;
     this.accept = String(this.doc['x-accept'] ?? 'application/json');
-    // The document is OpenAPI, not a bare schema: its own keywords and extensions are ignored.
+    // The contract is OpenAPI, not a bare schema: its own keywords and extensions are ignored.
     this.ajv = new Ajv2020({ strict: false, allErrors: true });
     this.ajv.addFormat('binary', true);
     this.ajv.addSchema(this.doc, 'contract');
@@ -119,7 +119,7 @@ export class Contract {
   ): Operation {
     const at = ['paths', route, method];
     const security = (op.security as unknown[] | undefined) ?? globalSecurity ?? [];
-    const headers: HeaderSpec[] = [];
+    const headers: HeaderRule[] = [];
     const pathParams = new Map<string, ValidateFunction>();
     ((op.parameters as unknown[]) ?? []).forEach((raw, i) => {
       const param = deref(this.doc, raw);
@@ -132,8 +132,8 @@ export class Contract {
       }
     });
 
-    let json: JsonBodySpec | null = null;
-    let form: FormBodySpec | null = null;
+    let json: JsonBodyRule | null = null;
+    let form: FormBodyRule | null = null;
     const body = op.requestBody ? deref(this.doc, op.requestBody) : null;
     const content = (body?.content ?? {}) as Record<string, Json>;
     const jsonMedia = content['application/json'];
@@ -151,7 +151,7 @@ export class Contract {
       const schema = deref(this.doc, formMedia.schema);
       const props = (schema.properties ?? {}) as Record<string, Json>;
       const files = new Set<string>();
-      const jsonFields = new Map<string, JsonBodySpec>();
+      const jsonFields = new Map<string, JsonBodyRule>();
       for (const [name, prop] of Object.entries(props)) {
         if (prop.format === 'binary') files.add(name);
         if (prop.contentMediaType === 'application/json' && prop.contentSchema) {
@@ -170,7 +170,7 @@ export class Contract {
       };
     }
 
-    const answers = new Map<string, AnswerSpec>();
+    const answers = new Map<string, AnswerRule>();
     for (const [status, raw] of Object.entries((op.responses ?? {}) as Json)) {
       const answer = deref(this.doc, raw);
       const base = refOrPointer(raw, [...at, 'responses', status]);
