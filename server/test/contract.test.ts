@@ -77,6 +77,16 @@ describe('requests outside the contract', () => {
       'image',
     ],
     ['a path id that is not a number', '/api/bank-accounts/abc/default', undefined, 'id'],
+    [
+      'a screenshot that is not a picture',
+      `/api/completions/${seedIds.completions.autoFailed}/evidence`,
+      form(
+        { note: '' },
+        { image: { data: jpeg(), filename: 'a.pdf', type: 'application/pdf' } },
+        'filesFirst',
+      ),
+      'image',
+    ],
   ];
 
   test.each(cases)(

@@ -12,7 +12,10 @@ export interface RequestShape {
   /** The decoded JSON body; undefined when there was none. */
   json: unknown;
   /** The multipart parts in the order they came, with the text values. */
-  form: { parts: { name: string; file: boolean }[]; fields: Record<string, string> } | null;
+  form: {
+    parts: { name: string; file: boolean; mimetype?: string }[];
+    fields: Record<string, string>;
+  } | null;
 }
 
 export type Mode =
@@ -186,6 +189,10 @@ export function checkRequest(
       ) {
         add(errors, part.name, part.file ? 'این مورد باید متن باشد.' : 'این مورد باید فایل باشد.');
       }
+      const wanted = op.form.files.get(part.name);
+      if (part.file && wanted && part.mimetype !== undefined && !mediaFits(part.mimetype, wanted)) {
+        add(errors, part.name, 'نوع این فایل پذیرفته نیست.');
+      }
       values[part.name] = part.file ? '' : (fields[part.name] ?? '');
     }
     schemaErrors(errors, op.form.validate, values);
@@ -223,6 +230,14 @@ export function checkRequest(
   return errors;
 }
 
+/** Whether a media type falls under a wanted one such as image/jpeg or image/*. */
+export function mediaFits(type: string, wanted: string): boolean {
+  const have = type.split(';')[0]?.trim().toLowerCase() ?? '';
+  const want = wanted.toLowerCase();
+  if (want === '*/*') return true;
+  return want.endsWith('/*') ? have.startsWith(want.slice(0, -1)) : have === want;
+}
+
 /** Problems of an answer against its operation, in words for the developer. */
 export function checkAnswer(
   op: Operation,
@@ -233,10 +248,9 @@ export function checkAnswer(
   const rule = op.answers.get(String(status)) ?? op.answers.get(`${String(status)[0]}XX`);
   if (!rule) return [`status ${status} is not an answer the contract gives`];
   if (!rule.mediaType) return [];
-  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  const wanted = rule.mediaType.toLowerCase();
-  const typeFits = wanted.endsWith('/*') ? type.startsWith(wanted.slice(0, -1)) : type === wanted;
-  if (!typeFits) return [`content type ${type || '(none)'} where ${rule.mediaType} is due`];
+  if (!mediaFits(contentType ?? '', rule.mediaType)) {
+    return [`content type ${contentType || '(none)'} where ${rule.mediaType} is due`];
+  }
   if (!rule.validate || rule.validate(body)) return [];
   return (rule.validate.errors ?? [])
     .filter((e) => e.keyword !== 'oneOf' && e.keyword !== 'anyOf')

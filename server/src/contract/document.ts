@@ -26,7 +26,8 @@ export interface JsonBodyRule {
 export interface FormBodyRule {
   validate: ValidateFunction;
   fieldOrder: Orders;
-  files: Set<string>;
+  /** The file parts, with the media type each must have (e.g. image/*). */
+  files: Map<string, string>;
   /** Text fields that carry JSON, with their own schema and key order. */
   jsonFields: Map<string, JsonBodyRule>;
 }
@@ -150,10 +151,10 @@ export class Contract {
       const schemaAt = [...at, 'requestBody', 'content', 'multipart/form-data', 'schema'];
       const schema = deref(this.doc, formMedia.schema);
       const props = (schema.properties ?? {}) as Record<string, Json>;
-      const files = new Set<string>();
+      const files = new Map<string, string>();
       const jsonFields = new Map<string, JsonBodyRule>();
       for (const [name, prop] of Object.entries(props)) {
-        if (prop.format === 'binary') files.add(name);
+        if (prop.format === 'binary') files.set(name, String(prop.contentMediaType ?? '*/*'));
         if (prop.contentMediaType === 'application/json' && prop.contentSchema) {
           const inner = prop.contentSchema as Json;
           jsonFields.set(name, {

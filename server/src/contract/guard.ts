@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { apiRelative } from '../faults';
-import { bearerToken, invalid, isSponsorRole } from '../http';
+import { type ParsedForm, bearerToken, invalid, isSponsorRole } from '../http';
 import type { Store } from '../store';
 import { type Mode, type RequestShape, checkAnswer, checkRequest, contractMessage } from './checks';
 import { type Contract, contract as loadContract } from './document';
@@ -67,6 +67,13 @@ export function callerIn(store: Store, request: FastifyRequest): Caller {
   return isSponsorRole(user.role) ? 'sponsor' : 'worker';
 }
 
+function formShape(form: ParsedForm): NonNullable<RequestShape['form']> {
+  return {
+    parts: form.parts.map((p) => ({ ...p, mimetype: form.files[p.name]?.mimetype })),
+    fields: form.fields,
+  };
+}
+
 function shapeOf(request: FastifyRequest): RequestShape {
   const type = request.headers['content-type'];
   return {
@@ -75,7 +82,7 @@ function shapeOf(request: FastifyRequest): RequestShape {
     headers: request.headers,
     contentType: typeof type === 'string' ? type : null,
     json: request.zvForm ? undefined : request.body,
-    form: request.zvForm ? { parts: request.zvForm.parts, fields: request.zvForm.fields } : null,
+    form: request.zvForm ? formShape(request.zvForm) : null,
   };
 }
 
