@@ -14,6 +14,7 @@ interface Report {
   checked_requests: number;
   checked_answers: number;
   skipped: number;
+  app_calls: Record<string, number>;
   problems: Problem[];
 }
 

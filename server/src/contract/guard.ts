@@ -27,6 +27,8 @@ export class ContractReport {
   checkedAnswers = 0;
   skipped = 0;
   readonly problems: ContractProblem[] = [];
+  /** How often the app (a browser) made each call, by operation id. */
+  readonly appCalls = new Map<string, number>();
   private readonly keep = 500;
 
   note(problem: ContractProblem): void {
@@ -38,6 +40,7 @@ export class ContractReport {
     this.checkedAnswers = 0;
     this.skipped = 0;
     this.problems.length = 0;
+    this.appCalls.clear();
   }
 
   summary() {
@@ -45,6 +48,7 @@ export class ContractReport {
       checked_requests: this.checkedRequests,
       checked_answers: this.checkedAnswers,
       skipped: this.skipped,
+      app_calls: Object.fromEntries(this.appCalls),
       problems: [...this.problems],
     };
   }
@@ -141,6 +145,8 @@ export function guardApi(
       return;
     }
     report.checkedRequests += 1;
+    if (mode === 'app')
+      report.appCalls.set(found.op.id, (report.appCalls.get(found.op.id) ?? 0) + 1);
     const errors = checkRequest(doc, found.op, found.params, shapeOf(request), mode);
     if (mode === 'app' && Object.keys(errors).length > 0) {
       report.note({ ...base, side: 'request', problems: describe(errors) });
