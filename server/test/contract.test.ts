@@ -1,7 +1,13 @@
 import type { RouteOptions } from 'fastify';
 
 import { buildServer } from '../src/app';
-import { checkAnswer, checkRequest, contractMessage, outOfOrder } from '../src/contract/checks';
+import {
+  checkAnswer,
+  checkRequest,
+  contractMessage,
+  decodeAnswer,
+  outOfOrder,
+} from '../src/contract/checks';
 import type { RequestShape } from '../src/contract/checks';
 import { contract } from '../src/contract/document';
 import { seedIds } from '../src/store';
@@ -269,6 +275,16 @@ describe('what the app reads back', () => {
     expect(checkAnswer(found.op, status, 'application/json; charset=utf-8', body)).toHaveLength(
       count,
     );
+  });
+
+  test.each([
+    ['{"balance": 1500}', 0],
+    ['{"balance": 1500.0}', 1],
+    ['{"balance": 15e2}', 1],
+    ['{"balance": 1500, "payouts": [{"amount": 1.5}]}', 1],
+  ])('numbers keep their written form: %s has %i problem(s)', (text, count) => {
+    const found = op('GET', '/wallet');
+    expect(checkAnswer(found.op, 200, 'application/json', decodeAnswer(text))).toHaveLength(count);
   });
 
   test('the task picture is an image', () => {

@@ -1,5 +1,6 @@
 import type { ErrorObject, ValidateFunction } from 'ajv';
 
+import { JsonFloat, type JsonValue, parseJson } from '../../../src/core/api/json';
 import type { FieldErrors } from '../http';
 import type { Contract, JsonBodyRule, Operation, Orders } from './document';
 
@@ -228,6 +229,22 @@ export function checkRequest(
     add(errors, 'body', 'این درخواست بدنه نمی‌گیرد.');
   }
   return errors;
+}
+
+function plain(value: JsonValue): unknown {
+  // 1500.0 is not the integer 1500 to the app: keep it off every integer in the schemas.
+  if (value instanceof JsonFloat)
+    return Number.isInteger(value.value) ? value.value + 0.5 : value.value;
+  if (Array.isArray(value)) return value.map(plain);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  }
+  return value;
+}
+
+/** An answer body decoded as the app decodes it, numbers kept as written; throws when it doesn't parse. */
+export function decodeAnswer(text: string): unknown {
+  return plain(parseJson(text));
 }
 
 /** Whether a media type falls under a wanted one such as image/jpeg or image/*. */

@@ -3,7 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiRelative } from '../faults';
 import { type ParsedForm, bearerToken, invalid, isSponsorRole } from '../http';
 import type { Store } from '../store';
-import { type Mode, type RequestShape, checkAnswer, checkRequest, contractMessage } from './checks';
+import {
+  type Mode,
+  type RequestShape,
+  checkAnswer,
+  checkRequest,
+  contractMessage,
+  decodeAnswer,
+} from './checks';
 import { type Contract, contract as loadContract } from './document';
 
 /**
@@ -160,9 +167,9 @@ export function guardApi(
     let body: unknown = answer?.payload;
     if (typeof body === 'string' && answer?.type && /json/i.test(answer.type)) {
       try {
-        body = JSON.parse(body);
+        body = decodeAnswer(body);
       } catch {
-        report.note({ ...base, side: 'answer', problems: ['the JSON answer does not parse'] });
+        report.note({ ...base, side: 'answer', problems: ['the app cannot decode this JSON'] });
         return;
       }
     }
