@@ -7,4 +7,7 @@ module.exports = {
     '^.+\\.ts$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
   },
   testTimeout: 90_000,
+  // The app's requests and the stand-in's answers are checked against the contract over the run.
+  globalSetup: '<rootDir>/e2e/contractSetup.ts',
+  globalTeardown: '<rootDir>/e2e/contractTeardown.ts',
 };

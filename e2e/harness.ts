@@ -82,6 +82,12 @@ export async function newPage(browser: Browser): Promise<{ context: BrowserConte
   return { context, page };
 }
 
+/**
+ * Headers for a request sent on purpose outside the backend contract (a hostile or broken
+ * client): the run's contract check then leaves it and its answer out.
+ */
+export const offContract = { 'X-Zarvel-Off-Contract': 'deliberate' };
+
 /** Calls a control route of the stand-in backend. */
 export async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
   const response = await fetch(`${baseUrl}/__control${path}`, {

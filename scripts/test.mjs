@@ -2,6 +2,7 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { lintContract } from './contract.mjs';
 import { ensureInstalled, root, run, runBin } from './lib.mjs';
 
 ensureInstalled();
@@ -10,6 +11,7 @@ const steps = [
   ['Type check (app)', () => runBin('tsc', ['--noEmit', '-p', '.'])],
   ['Type check (stand-in backend)', () => runBin('tsc', ['--noEmit', '-p', 'server'])],
   ['Lint', () => runBin('eslint', ['.', '--max-warnings', '0'])],
+  ['Backend contract lint (contract/openapi.yaml)', lintContract],
   // Offline: CI can't reach Expo's servers, and the bundled module list is what counts.
   [
     'Dependencies match the Expo SDK',

@@ -1,7 +1,13 @@
 import type { RouteOptions } from 'fastify';
 
 import { buildServer } from '../src/app';
-import { checkAnswer, checkRequest, contractMessage, outOfOrder } from '../src/contract/checks';
+import {
+  checkAnswer,
+  checkRequest,
+  contractMessage,
+  decodeAnswer,
+  outOfOrder,
+} from '../src/contract/checks';
 import type { RequestShape } from '../src/contract/checks';
 import { contract } from '../src/contract/document';
 import { seedIds } from '../src/store';
@@ -77,6 +83,16 @@ describe('requests outside the contract', () => {
       'image',
     ],
     ['a path id that is not a number', '/api/bank-accounts/abc/default', undefined, 'id'],
+    [
+      'a screenshot that is not a picture',
+      `/api/completions/${seedIds.completions.autoFailed}/evidence`,
+      form(
+        { note: '' },
+        { image: { data: jpeg(), filename: 'a.pdf', type: 'application/pdf' } },
+        'filesFirst',
+      ),
+      'image',
+    ],
   ];
 
   test.each(cases)(
@@ -166,16 +182,21 @@ describe('requests outside the contract', () => {
 });
 
 describe('the order of keys and parts', () => {
-  const order = ['type', 'title', 'target_post_url', 'asset', 'target_post_url', 'report_config'];
+  const orders = [
+    ['type', 'title', 'target_post_url', 'required_comment_text', 'asset'],
+    ['type', 'title', 'asset', 'target_post_url', 'report_config'],
+  ];
   test.each([
     [['type', 'title', 'target_post_url'], null],
+    [['type', 'title', 'target_post_url', 'required_comment_text', 'asset'], null],
     [['type', 'title', 'asset', 'target_post_url', 'report_config'], null],
-    [['type', 'title', 'target_post_url', 'asset'], null],
-    [['title', 'type'], 'type'],
-    [['type', 'report_config', 'title'], 'title'],
     [['type', 'unknown', 'title'], null],
-  ])('%j against the order gives %p', (sent, wrong) => {
-    expect(outOfOrder(sent, order)).toBe(wrong);
+    [['title', 'type'], 'type'],
+    [['type', 'required_comment_text', 'target_post_url'], 'target_post_url'],
+    [['type', 'title', 'target_post_url', 'report_config', 'asset'], 'asset'],
+    [['type', 'title', 'required_comment_text', 'report_config'], 'report_config'],
+  ])('%j against the orders gives %p', (sent, wrong) => {
+    expect(outOfOrder(sent, orders)).toBe(wrong);
   });
 });
 
@@ -254,6 +275,16 @@ describe('what the app reads back', () => {
     expect(checkAnswer(found.op, status, 'application/json; charset=utf-8', body)).toHaveLength(
       count,
     );
+  });
+
+  test.each([
+    ['{"balance": 1500}', 0],
+    ['{"balance": 1500.0}', 1],
+    ['{"balance": 15e2}', 1],
+    ['{"balance": 1500, "payouts": [{"amount": 1.5}]}', 1],
+  ])('numbers keep their written form: %s has %i problem(s)', (text, count) => {
+    const found = op('GET', '/wallet');
+    expect(checkAnswer(found.op, 200, 'application/json', decodeAnswer(text))).toHaveLength(count);
   });
 
   test('the task picture is an image', () => {

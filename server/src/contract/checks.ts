@@ -1,7 +1,8 @@
 import type { ErrorObject, ValidateFunction } from 'ajv';
 
+import { JsonFloat, type JsonValue, parseJson } from '../../../src/core/api/json';
 import type { FieldErrors } from '../http';
-import type { Contract, JsonBodySpec, Operation } from './document';
+import type { Contract, JsonBodyRule, Operation, Orders } from './document';
 
 /** What a request carried, as the stand-in's request log keeps it. */
 export interface RequestShape {
@@ -12,7 +13,10 @@ export interface RequestShape {
   /** The decoded JSON body; undefined when there was none. */
   json: unknown;
   /** The multipart parts in the order they came, with the text values. */
-  form: { parts: { name: string; file: boolean }[]; fields: Record<string, string> } | null;
+  form: {
+    parts: { name: string; file: boolean; mimetype?: string }[];
+    fields: Record<string, string>;
+  } | null;
 }
 
 export type Mode =
@@ -62,23 +66,35 @@ function schemaErrors(
   }
 }
 
-/**
- * The first name that breaks the order: `sent` must follow `order`, where a name may appear
- * more than once (its place depends on the kind of request). Names the order doesn't list are
- * left to the schema.
- */
-export function outOfOrder(sent: string[], order: string[]): string | null {
+/** Where `names` stops following `order` (every name must be in it): the name and how far it got. */
+function breakIn(names: string[], order: string[]): { name: string; matched: number } | null {
   let at = 0;
-  for (const name of sent) {
-    if (!order.includes(name)) continue;
+  for (const [matched, name] of names.entries()) {
     const next = order.indexOf(name, at);
-    if (next < 0) return name;
+    if (next < 0) return { name, matched };
     at = next + 1;
   }
   return null;
 }
 
-function checkJsonText(errors: FieldErrors, field: string, text: string, spec: JsonBodySpec) {
+/**
+ * The name that breaks the order, or null: the sent names must follow one of the orders, with
+ * any of its names left out. Names no order lists are left to the schema.
+ */
+export function outOfOrder(sent: string[], orders: Orders): string | null {
+  if (orders.length === 0) return null;
+  const known = new Set(orders.flat());
+  const names = sent.filter((name) => known.has(name));
+  let worst: { name: string; matched: number } | null = null;
+  for (const order of orders) {
+    const broken = breakIn(names, order);
+    if (!broken) return null;
+    if (!worst || broken.matched > worst.matched) worst = broken;
+  }
+  return worst?.name ?? null;
+}
+
+function checkJsonText(errors: FieldErrors, field: string, text: string, rule: JsonBodyRule) {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -86,12 +102,12 @@ function checkJsonText(errors: FieldErrors, field: string, text: string, spec: J
     add(errors, field, 'این مورد باید JSON معتبر باشد.');
     return;
   }
-  schemaErrors(errors, spec.validate, value, field);
-  checkKeyOrder(errors, value, spec.keyOrder, field);
+  schemaErrors(errors, rule.validate, value, field);
+  checkKeyOrder(errors, value, rule.keyOrder, field);
 }
 
-function checkKeyOrder(errors: FieldErrors, value: unknown, order: string[], prefix = ''): void {
-  if (order.length === 0 || !value || typeof value !== 'object' || Array.isArray(value)) return;
+function checkKeyOrder(errors: FieldErrors, value: unknown, order: Orders, prefix = ''): void {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return;
   const wrong = outOfOrder(Object.keys(value), order);
   if (wrong) add(errors, prefix ? `${prefix}.${wrong}` : wrong, orderText);
 }
@@ -168,8 +184,15 @@ export function checkRequest(
     const { parts, fields } = shape.form;
     const values: Record<string, string> = {};
     for (const part of parts) {
-      if (part.file !== op.form.files.has(part.name) && op.form.fieldOrder.includes(part.name)) {
+      if (
+        part.file !== op.form.files.has(part.name) &&
+        op.form.fieldOrder.some((order) => order.includes(part.name))
+      ) {
         add(errors, part.name, part.file ? 'این مورد باید متن باشد.' : 'این مورد باید فایل باشد.');
+      }
+      const wanted = op.form.files.get(part.name);
+      if (part.file && wanted && part.mimetype !== undefined && !mediaFits(part.mimetype, wanted)) {
+        add(errors, part.name, 'نوع این فایل پذیرفته نیست.');
       }
       values[part.name] = part.file ? '' : (fields[part.name] ?? '');
     }
@@ -179,9 +202,9 @@ export function checkRequest(
       op.form.fieldOrder,
     );
     if (wrong) add(errors, wrong, orderText);
-    for (const [name, spec] of op.form.jsonFields) {
+    for (const [name, rule] of op.form.jsonFields) {
       const part = parts.find((p) => p.name === name && !p.file);
-      if (part) checkJsonText(errors, name, fields[name] ?? '', spec);
+      if (part) checkJsonText(errors, name, fields[name] ?? '', rule);
     }
   } else if (hasJson) {
     if (!op.json) {
@@ -208,6 +231,30 @@ export function checkRequest(
   return errors;
 }
 
+function plain(value: JsonValue): unknown {
+  // 1500.0 is not the integer 1500 to the app: keep it off every integer in the schemas.
+  if (value instanceof JsonFloat)
+    return Number.isInteger(value.value) ? value.value + 0.5 : value.value;
+  if (Array.isArray(value)) return value.map(plain);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  }
+  return value;
+}
+
+/** An answer body decoded as the app decodes it, numbers kept as written; throws when it doesn't parse. */
+export function decodeAnswer(text: string): unknown {
+  return plain(parseJson(text));
+}
+
+/** Whether a media type falls under a wanted one such as image/jpeg or image/*. */
+export function mediaFits(type: string, wanted: string): boolean {
+  const have = type.split(';')[0]?.trim().toLowerCase() ?? '';
+  const want = wanted.toLowerCase();
+  if (want === '*/*') return true;
+  return want.endsWith('/*') ? have.startsWith(want.slice(0, -1)) : have === want;
+}
+
 /** Problems of an answer against its operation, in words for the developer. */
 export function checkAnswer(
   op: Operation,
@@ -215,15 +262,14 @@ export function checkAnswer(
   contentType: string | null,
   body: unknown,
 ): string[] {
-  const spec = op.answers.get(String(status)) ?? op.answers.get(`${String(status)[0]}XX`);
-  if (!spec) return [`status ${status} is not an answer the contract gives`];
-  if (!spec.mediaType) return [];
-  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  const wanted = spec.mediaType.toLowerCase();
-  const typeFits = wanted.endsWith('/*') ? type.startsWith(wanted.slice(0, -1)) : type === wanted;
-  if (!typeFits) return [`content type ${type || '(none)'} where ${spec.mediaType} is due`];
-  if (!spec.validate || spec.validate(body)) return [];
-  return (spec.validate.errors ?? [])
+  const rule = op.answers.get(String(status)) ?? op.answers.get(`${String(status)[0]}XX`);
+  if (!rule) return [`status ${status} is not an answer the contract gives`];
+  if (!rule.mediaType) return [];
+  if (!mediaFits(contentType ?? '', rule.mediaType)) {
+    return [`content type ${contentType || '(none)'} where ${rule.mediaType} is due`];
+  }
+  if (!rule.validate || rule.validate(body)) return [];
+  return (rule.validate.errors ?? [])
     .filter((e) => e.keyword !== 'oneOf' && e.keyword !== 'anyOf')
     .map((e) => `${e.instancePath || '(body)'} ${e.message ?? e.keyword}`);
 }

@@ -9,26 +9,30 @@ export const contractPath = path.resolve(__dirname, '..', '..', '..', 'contract'
 
 type Json = Record<string, unknown>;
 
-export interface HeaderSpec {
+export interface HeaderRule {
   name: string;
   required: boolean;
   validate: ValidateFunction;
 }
 
-export interface JsonBodySpec {
+/** One order, or several of which the sent names follow one. */
+export type Orders = string[][];
+
+export interface JsonBodyRule {
   validate: ValidateFunction;
-  keyOrder: string[];
+  keyOrder: Orders;
 }
 
-export interface FormBodySpec {
+export interface FormBodyRule {
   validate: ValidateFunction;
-  fieldOrder: string[];
-  files: Set<string>;
+  fieldOrder: Orders;
+  /** The file parts, with the media type each must have (e.g. image/*). */
+  files: Map<string, string>;
   /** Text fields that carry JSON, with their own schema and key order. */
-  jsonFields: Map<string, JsonBodySpec>;
+  jsonFields: Map<string, JsonBodyRule>;
 }
 
-export interface AnswerSpec {
+export interface AnswerRule {
   mediaType: string | null;
   validate: ValidateFunction | null;
 }
@@ -41,12 +45,12 @@ export interface Operation {
   secured: boolean;
   /** Who may call it; the other role is refused with 403 by the handler. */
   role: 'worker' | 'sponsor' | null;
-  headers: HeaderSpec[];
+  headers: HeaderRule[];
   pathParams: Map<string, ValidateFunction>;
   bodyRequired: boolean;
-  json: JsonBodySpec | null;
-  form: FormBodySpec | null;
-  answers: Map<string, AnswerSpec>;
+  json: JsonBodyRule | null;
+  form: FormBodyRule | null;
+  answers: Map<string, AnswerRule>;
   /** Whether the app's usual headers (Accept, X-Device-Fp) go with it. */
   sentByClient: boolean;
   matcher: RegExp;
@@ -89,7 +93,7 @@ export class Contract {
   constructor(source: string = readFileSync(contractPath, 'utf8')) {
     this.doc = parse(source) as Json;
     this.accept = String(this.doc['x-accept'] ?? 'application/json');
-    // The document is OpenAPI, not a bare schema: its own keywords and extensions are ignored.
+    // The contract is OpenAPI, not a bare schema: its own keywords and extensions are ignored.
     this.ajv = new Ajv2020({ strict: false, allErrors: true });
     this.ajv.addFormat('binary', true);
     this.ajv.addSchema(this.doc, 'contract');
@@ -116,7 +120,7 @@ export class Contract {
   ): Operation {
     const at = ['paths', route, method];
     const security = (op.security as unknown[] | undefined) ?? globalSecurity ?? [];
-    const headers: HeaderSpec[] = [];
+    const headers: HeaderRule[] = [];
     const pathParams = new Map<string, ValidateFunction>();
     ((op.parameters as unknown[]) ?? []).forEach((raw, i) => {
       const param = deref(this.doc, raw);
@@ -129,8 +133,8 @@ export class Contract {
       }
     });
 
-    let json: JsonBodySpec | null = null;
-    let form: FormBodySpec | null = null;
+    let json: JsonBodyRule | null = null;
+    let form: FormBodyRule | null = null;
     const body = op.requestBody ? deref(this.doc, op.requestBody) : null;
     const content = (body?.content ?? {}) as Record<string, Json>;
     const jsonMedia = content['application/json'];
@@ -139,7 +143,7 @@ export class Contract {
         validate: this.compile(
           pointer(...at, 'requestBody', 'content', 'application/json', 'schema'),
         ),
-        keyOrder: (jsonMedia['x-key-order'] as string[]) ?? [],
+        keyOrder: orders(jsonMedia['x-key-order']),
       };
     }
     const formMedia = content['multipart/form-data'];
@@ -147,27 +151,27 @@ export class Contract {
       const schemaAt = [...at, 'requestBody', 'content', 'multipart/form-data', 'schema'];
       const schema = deref(this.doc, formMedia.schema);
       const props = (schema.properties ?? {}) as Record<string, Json>;
-      const files = new Set<string>();
-      const jsonFields = new Map<string, JsonBodySpec>();
+      const files = new Map<string, string>();
+      const jsonFields = new Map<string, JsonBodyRule>();
       for (const [name, prop] of Object.entries(props)) {
-        if (prop.format === 'binary') files.add(name);
+        if (prop.format === 'binary') files.set(name, String(prop.contentMediaType ?? '*/*'));
         if (prop.contentMediaType === 'application/json' && prop.contentSchema) {
           const inner = prop.contentSchema as Json;
           jsonFields.set(name, {
             validate: this.compile(pointer(...schemaAt, 'properties', name, 'contentSchema')),
-            keyOrder: (inner['x-key-order'] as string[]) ?? [],
+            keyOrder: orders(inner['x-key-order']),
           });
         }
       }
       form = {
         validate: this.compile(pointer(...schemaAt)),
-        fieldOrder: (formMedia['x-field-order'] as string[]) ?? [],
+        fieldOrder: orders(formMedia['x-field-order']),
         files,
         jsonFields,
       };
     }
 
-    const answers = new Map<string, AnswerSpec>();
+    const answers = new Map<string, AnswerRule>();
     for (const [status, raw] of Object.entries((op.responses ?? {}) as Json)) {
       const answer = deref(this.doc, raw);
       const base = refOrPointer(raw, [...at, 'responses', status]);
@@ -220,6 +224,14 @@ export class Contract {
     }
     return best;
   }
+}
+
+/** An order extension: a list of names, or a list of such lists. */
+function orders(value: unknown): Orders {
+  if (!Array.isArray(value) || value.length === 0) return [];
+  return value.every((v) => Array.isArray(v))
+    ? (value as unknown[][]).map((list) => list.map(String))
+    : [value.map(String)];
 }
 
 let shared: Contract | null = null;

@@ -1,9 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { apiRelative } from '../faults';
-import { bearerToken, invalid, isSponsorRole } from '../http';
+import { type ParsedForm, bearerToken, invalid, isSponsorRole } from '../http';
 import type { Store } from '../store';
-import { type Mode, type RequestShape, checkAnswer, checkRequest, contractMessage } from './checks';
+import {
+  type Mode,
+  type RequestShape,
+  checkAnswer,
+  checkRequest,
+  contractMessage,
+  decodeAnswer,
+} from './checks';
 import { type Contract, contract as loadContract } from './document';
 
 /**
@@ -27,6 +34,8 @@ export class ContractReport {
   checkedAnswers = 0;
   skipped = 0;
   readonly problems: ContractProblem[] = [];
+  /** How often the app (a browser) made each call, by operation id. */
+  readonly appCalls = new Map<string, number>();
   private readonly keep = 500;
 
   note(problem: ContractProblem): void {
@@ -38,6 +47,7 @@ export class ContractReport {
     this.checkedAnswers = 0;
     this.skipped = 0;
     this.problems.length = 0;
+    this.appCalls.clear();
   }
 
   summary() {
@@ -45,6 +55,7 @@ export class ContractReport {
       checked_requests: this.checkedRequests,
       checked_answers: this.checkedAnswers,
       skipped: this.skipped,
+      app_calls: Object.fromEntries(this.appCalls),
       problems: [...this.problems],
     };
   }
@@ -67,6 +78,13 @@ export function callerIn(store: Store, request: FastifyRequest): Caller {
   return isSponsorRole(user.role) ? 'sponsor' : 'worker';
 }
 
+function formShape(form: ParsedForm): NonNullable<RequestShape['form']> {
+  return {
+    parts: form.parts.map((p) => ({ ...p, mimetype: form.files[p.name]?.mimetype })),
+    fields: form.fields,
+  };
+}
+
 function shapeOf(request: FastifyRequest): RequestShape {
   const type = request.headers['content-type'];
   return {
@@ -75,7 +93,7 @@ function shapeOf(request: FastifyRequest): RequestShape {
     headers: request.headers,
     contentType: typeof type === 'string' ? type : null,
     json: request.zvForm ? undefined : request.body,
-    form: request.zvForm ? { parts: request.zvForm.parts, fields: request.zvForm.fields } : null,
+    form: request.zvForm ? formShape(request.zvForm) : null,
   };
 }
 
@@ -134,6 +152,8 @@ export function guardApi(
       return;
     }
     report.checkedRequests += 1;
+    if (mode === 'app')
+      report.appCalls.set(found.op.id, (report.appCalls.get(found.op.id) ?? 0) + 1);
     const errors = checkRequest(doc, found.op, found.params, shapeOf(request), mode);
     if (mode === 'app' && Object.keys(errors).length > 0) {
       report.note({ ...base, side: 'request', problems: describe(errors) });
@@ -147,9 +167,9 @@ export function guardApi(
     let body: unknown = answer?.payload;
     if (typeof body === 'string' && answer?.type && /json/i.test(answer.type)) {
       try {
-        body = JSON.parse(body);
+        body = decodeAnswer(body);
       } catch {
-        report.note({ ...base, side: 'answer', problems: ['the JSON answer does not parse'] });
+        report.note({ ...base, side: 'answer', problems: ['the app cannot decode this JSON'] });
         return;
       }
     }
