@@ -38,18 +38,23 @@ export function freePort() {
   });
 }
 
+/** The environment of every export: offline, and the app's production build settings. */
+export function exportEnv(port) {
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
+    EXPO_PUBLIC_API_PLAIN_HTTP: '1',
+  };
+}
+
 /** Exports the web app with the stand-in backend's loopback address baked in. */
 export function buildWeb(port, outDir) {
   console.log(`Building the web app for http://127.0.0.1:${port}/api …`);
   const status = runBin('expo', ['export', '--platform', 'web', '--output-dir', outDir], {
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
-      EXPO_PUBLIC_API_PLAIN_HTTP: '1',
-    },
+    env: exportEnv(port),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (status !== 0) throw new Error('The web build failed');

@@ -172,6 +172,47 @@ describe('control routes', () => {
     expect(get.statusCode).toBe(404);
   });
 
+  test('a bulk seed fills the feed with open tasks, newest first, and a reset removes them', async () => {
+    server = await startServer({ control: true });
+    const token = await tokenFor(server, worker);
+    const feedIds = async () => {
+      const res = await server.inject({ method: 'GET', url: '/api/tasks', headers: bearer(token) });
+      return (res.json().data as { id: number }[]).map((t) => t.id);
+    };
+    const demo = await feedIds();
+    const seeded = await server.inject({
+      method: 'POST',
+      url: '/__control/seed-tasks',
+      payload: { count: 1000 },
+    });
+    expect(seeded.statusCode).toBe(201);
+    const ids = seeded.json().ids as number[];
+    expect(ids).toHaveLength(1000);
+    const feed = await feedIds();
+    expect(feed).toHaveLength(demo.length + 1000);
+    expect(feed.slice(0, 1000)).toEqual([...ids].reverse());
+    // A seeded task starts like any other.
+    const started = await server.inject({
+      method: 'POST',
+      url: `/api/tasks/${ids[0]}/start`,
+      headers: bearer(token),
+    });
+    expect(started.statusCode).toBe(200);
+
+    for (const count of [0, -1, 1.5, 'many', 5001]) {
+      const bad = await server.inject({
+        method: 'POST',
+        url: '/__control/seed-tasks',
+        payload: { count },
+      });
+      expect(bad.statusCode).toBe(422);
+    }
+    await server.inject({ method: 'POST', url: '/__control/reset' });
+    const fresh = await tokenFor(server, worker);
+    const after = await server.inject({ method: 'GET', url: '/api/tasks', headers: bearer(fresh) });
+    expect(after.json().data).toHaveLength(demo.length);
+  });
+
   test('reset, settings, faults, requests, tokens and timers over HTTP', async () => {
     server = await startServer({ control: true });
     const reset = await server.inject({
