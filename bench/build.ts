@@ -110,10 +110,15 @@ export function buildAndroid(port: number): AndroidBundle {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (status !== 0) throw new Error('The Android export failed');
-  const files = filesUnder(out);
-  const bundles = files.filter((f) => /\.(hbc|js)$/.test(f) && f.includes('_expo'));
+  const meta = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { bundle: string; assets: { path: string; ext: string }[] } };
+  };
+  const { bundle, assets } = meta.fileMetadata.android;
+  const fonts = assets.filter((a) => /^(ttf|otf)$/i.test(a.ext));
   return {
-    bytes: bundles.reduce((total, f) => total + statSync(f).size, 0),
-    fonts: files.filter((f) => /\.(ttf|otf)$/i.test(f)).map((f) => f.split('/').pop() ?? f),
+    bytes: statSync(join(out, bundle)).size,
+    fonts: fonts.map(
+      (a) => `${a.path.split('/').pop()}.${a.ext} (${statSync(join(out, a.path)).size} B)`,
+    ),
   };
 }

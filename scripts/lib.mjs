@@ -47,6 +47,9 @@ export function exportEnv(port) {
     EXPO_NO_TELEMETRY: '1',
     EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
     EXPO_PUBLIC_API_PLAIN_HTTP: '1',
+    // Production tree shaking: unused exports of the libraries stay out of the bundle.
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   };
 }
 

@@ -5,7 +5,7 @@ import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost } from '../core/components';
+import { OverlayHost, paperIcon } from '../core/components';
 import { navigationRef, type RootStackParamList } from '../core/navigation';
 import { ZarvelTheme, colors, fontFiles } from '../core/theme';
 import { RootStack } from './routes';
@@ -18,6 +18,8 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
  * nearest `dir` names; the native side takes it from the forced RTL setting.
  */
 const webDirection = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
+
+const paperSettings = { icon: paperIcon };
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -44,7 +46,7 @@ export function ZarvelApp({
   return (
     <SafeAreaProvider>
       <View style={styles.rtl} {...webDirection}>
-        <PaperProvider theme={ZarvelTheme.dark}>
+        <PaperProvider theme={ZarvelTheme.dark} settings={paperSettings}>
           <OverlayHost>
             <StatusBar style="light" />
             <NavigationContainer

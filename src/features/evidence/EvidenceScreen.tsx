@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { failureText } from '../../core/api/failure';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import {
+  AppIcon,
   CopyTextButton,
   GlassCard,
   ZarvelButton,
@@ -115,7 +115,7 @@ export function EvidenceScreen() {
             />
           ) : (
             <View style={styles.empty}>
-              <MaterialCommunityIcons name="image-plus" size={40} color={colors.accentGreen} />
+              <AppIcon name="image-plus" size={40} color={colors.accentGreen} />
               <Text style={[textStyles.regular, styles.grey]}>{t.pick}</Text>
             </View>
           )}
