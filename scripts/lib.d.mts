@@ -8,4 +8,5 @@ export function ensureInstalled(): void;
 export function freePort(): Promise<number>;
 export function exportEnv(port: number): NodeJS.ProcessEnv;
 export function buildWeb(port: number, outDir: string): void;
+export function addFontPreloads(outDir: string): void;
 export function startBackend(port: number, env?: Record<string, string>): Promise<ChildProcess>;

@@ -1,8 +1,8 @@
 // Shared steps of the start, test and e2e scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -61,6 +61,30 @@ export function buildWeb(port, outDir) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (status !== 0) throw new Error('The web build failed');
+  addFontPreloads(outDir);
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/**
+ * Names the exported WOFF2 fonts in the page's head, so the browser fetches them beside
+ * the bundle instead of after it has run.
+ */
+export function addFontPreloads(outDir) {
+  const page = join(outDir, 'index.html');
+  const assets = join(outDir, 'assets');
+  if (!existsSync(assets)) return;
+  const links = filesUnder(assets)
+    .filter((file) => file.endsWith('.woff2'))
+    .map((file) => `/${relative(outDir, file).split(sep).join('/')}`)
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+  if (links.length === 0) return;
+  const html = readFileSync(page, 'utf8');
+  writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
 }
 
 /** Starts the stand-in backend and resolves once it answers. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -342,6 +342,33 @@ describe('the web app', () => {
     const api = await server.inject({ method: 'GET', url: '/api/unknown' });
     expect(api.statusCode).toBe(404);
     expect(api.json().message).toEqual(expect.any(String));
+  });
+
+  test('lets the browser keep hashed build files for a year and checks everything else', async () => {
+    const hash = 'c9aab9aed0c6549a45bcb4b717b305db';
+    mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(path.join(dir, 'assets', 'fonts'), { recursive: true });
+    const files = {
+      '/index.html': 'no-cache',
+      '/favicon.ico': 'no-cache',
+      '/main.js': 'no-cache',
+      [`/_expo/static/js/web/index-${hash}.js`]: 'public, max-age=31536000, immutable',
+      [`/assets/fonts/Vazirmatn-Regular.${hash}.woff2`]: 'public, max-age=31536000, immutable',
+      // Not a full content hash.
+      '/assets/fonts/Vazirmatn-Regular.abc123.woff2': 'no-cache',
+    };
+    for (const file of Object.keys(files)) writeFileSync(path.join(dir, file), 'x');
+    server = await startServer({ webDir: dir });
+    const seen: Record<string, string> = {};
+    for (const file of Object.keys(files)) {
+      const res = await server.inject({ method: 'GET', url: file });
+      expect([file, res.statusCode]).toEqual([file, 200]);
+      seen[file] = res.headers['cache-control'] ?? '';
+    }
+    // An app route answers the page, which is never kept.
+    const route = await server.inject({ method: 'GET', url: '/wallet' });
+    seen['/wallet'] = route.headers['cache-control'] ?? '';
+    expect(seen).toEqual({ ...files, '/wallet': 'no-cache' });
   });
 
   test('answers local cross-origin preflights', async () => {

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '../theme/colors';
+import { IconGlyph } from './IconGlyph';
 import { iconPaths } from './iconPaths';
 
 export type IconName = keyof typeof iconPaths;
@@ -41,9 +41,7 @@ export function AppIcon({ name, size = 24, color, accessibilityLabel, direction,
       testID={testID}
       {...a11y}
     >
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        <Path d={iconPaths[name]} fill={color} />
-      </Svg>
+      <IconGlyph path={iconPaths[name]} size={size} color={color} />
     </View>
   );
 }
