@@ -4,14 +4,27 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-vector-icons))',
 ];
 
+const kScripts = '\\.[jt]sx?$';
+const [, presetBabel] = require('jest-expo/jest-preset').transform[kScripts];
+// Jest has no loader for `import()`: the screens split off in the web build load with require.
+const appBabel = {
+  ...presetBabel,
+  plugins: [...(presetBabel.plugins ?? []), require.resolve('./test/dynamicImport.js')],
+};
+
 // jest-expo's Android preset leaves Babel to a project config, which this app doesn't have
 // (Metro uses Expo's preset by default): give it the main preset's options with its own caller.
-const kScripts = '\\.[jt]sx?$';
 const androidPreset = require('jest-expo/android/jest-preset');
-const [, appBabel] = require('jest-expo/jest-preset').transform[kScripts];
 const androidTransform = {
   ...androidPreset.transform,
   [kScripts]: ['babel-jest', { ...appBabel, caller: androidPreset.transform[kScripts][1].caller }],
+};
+
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  // As in metro.config.js: Paper's fallback icon set is the app's own.
+  '^@expo/vector-icons/MaterialCommunityIcons$':
+    '<rootDir>/src/core/components/vectorIconsStandIn.tsx',
 };
 
 module.exports = {
@@ -25,7 +38,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      transform: { [kScripts]: ['babel-jest', appBabel] },
+      moduleNameMapper,
       transformIgnorePatterns,
     },
     {
@@ -35,7 +49,7 @@ module.exports = {
       transform: androidTransform,
       setupFiles: [...androidPreset.setupFiles, '<rootDir>/test/setupAndroid.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper,
       transformIgnorePatterns,
     },
     {

@@ -1,110 +1,351 @@
-// npm run bench: speed and memory goals of the app's hot paths, measured here, not in tests.
-import { performance } from 'node:perf_hooks';
+// npm run bench: what users feel, side by side with references built the same way.
+// Figures and goals only: nothing here is a test. BENCH_RUNS (default 3) sets the runs
+// per rate, BENCH_ANDROID=0 skips the Android export.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { parseJson, type JsonMap } from '../src/core/api/json';
-import { CompletionItem } from '../src/models/completion';
-import { TaskItem } from '../src/models/task';
+import type { ChildProcess } from 'node:child_process';
+import type { Browser } from 'playwright-core';
 
-interface Goal {
-  name: string;
-  /** Median milliseconds per run that the goal allows. */
-  budgetMs: number;
-  run: () => void;
-}
+import { ensureInstalled, freePort, startBackend } from '../scripts/lib.mjs';
+import {
+  freshTab,
+  heapAfterGc,
+  launchBrowser,
+  layoutShift,
+  markers,
+  openUntil,
+  savedProfileTab,
+  scrollList,
+  settleRequests,
+  tapToPaint,
+} from './browser';
+import { buildAndroid, buildApp, buildReference, jsSizes, type AndroidBundle } from './build';
+import { decodeFigures } from './decode';
 
-function feedText(count: number): string {
-  const tasks = Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    type: i % 2 ? 'like' : 'follow',
-    type_label: 'فالو',
-    title: `تسک شماره ${i + 1} برای یک اکانت اینستاگرام`,
-    verifiability: 'خودکار',
-    description: 'توضیح کوتاه تسک',
-    reward: 1500 + i,
-    remaining: 40,
-    target_post_url: `https://www.instagram.com/p/${i}/`,
-    target_ig_username: `account_${i}`,
-    required_comment_text: null,
-  }));
-  return JSON.stringify({ data: tasks });
-}
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const rates = [1, 4] as const;
+const demoWorker = { phone: '09120000001', password: 'worker1234' };
 
-function completionsText(count: number): string {
-  const items = Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    status: 'auto_failed',
-    status_label: 'نیاز به مدرک',
-    status_hint: 'اسکرین را بفرست',
-    is_final: false,
-    is_paid: false,
-    needs_action: true,
-    can_resume: false,
-    can_send_evidence: true,
-    admin_note: null,
-    task: { id: i, title: 'تسک', type: 'follow', type_label: 'فالو', reward: 1500 },
-    evidence_guide: { title: 'ارسال مدرک', steps: ['یک', 'دو'], note_hint: '' },
-  }));
-  return JSON.stringify({ data: items });
-}
+/** Before this work: the figures the goals compare totals against. */
+const today = { totalJsGzip: 545_000, androidBytes: 3_600_000 };
 
-const feed1000 = feedText(1000);
-const completions1000 = completionsText(1000);
+type Target = 'blank' | 'skeleton' | 'app';
+const samples = new Map<string, number[]>();
+const add = (figure: string, rate: number, target: Target, value: number) => {
+  const key = `${figure}|${rate}|${target}`;
+  samples.set(key, [...(samples.get(key) ?? []), value]);
+};
+const median = (figure: string, rate: number, target: Target): number | undefined => {
+  const values = [...(samples.get(`${figure}|${rate}|${target}`) ?? [])].sort((a, b) => a - b);
+  if (!values.length) return undefined;
+  const mid = Math.floor(values.length / 2);
+  return values.length % 2 ? values[mid] : ((values[mid - 1] ?? 0) + (values[mid] ?? 0)) / 2;
+};
 
-const goals: Goal[] = [
-  {
-    name: 'decode a feed of 1000 tasks (parse + TaskItem.fromJson)',
-    budgetMs: 20,
-    run: () => {
-      const body = parseJson(feed1000) as { data: JsonMap[] };
-      body.data.map((task) => TaskItem.fromJson(task));
-    },
-  },
-  {
-    name: 'decode 1000 completions (parse + CompletionItem.fromJson)',
-    budgetMs: 30,
-    run: () => {
-      const body = parseJson(completions1000) as { data: JsonMap[] };
-      body.data.map((item) => CompletionItem.fromJson(item));
-    },
-  },
-  {
-    name: 'parse the same feed with JSON.parse (reference, no goal)',
-    budgetMs: Infinity,
-    run: () => JSON.parse(feed1000),
-  },
-];
+async function main() {
+  ensureInstalled();
+  console.log('Decoding (Node)');
+  let missed = decodeFigures();
 
-let missed = 0;
-for (const goal of goals) {
-  for (let i = 0; i < 5; i++) goal.run();
-  const times: number[] = [];
-  for (let i = 0; i < 30; i++) {
-    const start = performance.now();
-    goal.run();
-    times.push(performance.now() - start);
+  const [appPort, skeletonPort, blankPort] = [await freePort(), await freePort(), await freePort()];
+  const appDir = buildApp(appPort);
+  console.log('Building the skeleton and the blank template from the same dependencies …');
+  const skeletonDir = buildReference('skeleton', skeletonPort);
+  const blankDir = buildReference('blank', blankPort);
+  let android: AndroidBundle | null = null;
+  if (process.env.BENCH_ANDROID !== '0') {
+    console.log('Exporting the Android bundle …');
+    android = buildAndroid(appPort);
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] ?? 0;
-  const ok = median <= goal.budgetMs;
-  if (!ok) missed++;
-  const budget = Number.isFinite(goal.budgetMs) ? `goal ≤ ${goal.budgetMs} ms` : 'reference';
-  console.log(`${ok ? '✓' : '✗'} ${goal.name}: median ${median.toFixed(2)} ms (${budget})`);
-}
+  const sizes = { app: jsSizes(appDir), skeleton: jsSizes(skeletonDir), blank: jsSizes(blankDir) };
 
-// Heap kept by a decoded feed, measured between full collections.
-const gc = (globalThis as { gc?: () => void }).gc;
-if (gc) {
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  const kept = (parseJson(feed1000) as { data: JsonMap[] }).data.map((t) => TaskItem.fromJson(t));
-  gc();
-  const perTask = (process.memoryUsage().heapUsed - before) / kept.length;
-  const ok = perTask <= 2048;
-  if (!ok) missed++;
-  console.log(
-    `${ok ? '✓' : '✗'} heap kept per decoded feed task: ${Math.round(perTask)} bytes (goal ≤ 2048)`,
+  const backends: ChildProcess[] = [];
+  const quiet = { ZARVEL_QUIET: '1' };
+  backends.push(
+    await startBackend(appPort, { ...quiet, ZARVEL_WEB_DIR: appDir, ZARVEL_CONTROL: '1' }),
   );
-}
-console.log(`  feed payload: ${(feed1000.length / 1024).toFixed(0)} KiB for 1000 tasks`);
+  backends.push(await startBackend(skeletonPort, { ...quiet, ZARVEL_WEB_DIR: skeletonDir }));
+  backends.push(await startBackend(blankPort, { ...quiet, ZARVEL_WEB_DIR: blankDir }));
+  const url = (port: number) => `http://127.0.0.1:${port}/`;
+  const control = (path: string, body: unknown) =>
+    fetch(`${url(appPort)}__control${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
-process.exit(missed ? 1 : 0);
+  const profileDir = mkdtempSync(join(tmpdir(), 'zarvel-bench-profile-'));
+  const browser = await launchBrowser();
+  let requestsPerStart: string[] = [];
+  try {
+    await control('/reset', {});
+    await signInOnce(profileDir, url(appPort));
+
+    console.log(`Measuring: ${runs} run(s) at each of ${rates.join('× and ')}× …`);
+    for (let run = 0; run < runs; run++) {
+      for (const rate of rates) {
+        await measureBlank(browser, rate, url(blankPort));
+        await measureSkeleton(browser, rate, url(skeletonPort));
+        await measureSignInScreen(browser, rate, url(appPort));
+        requestsPerStart = await measureSignedInStart(profileDir, rate, url(appPort));
+      }
+    }
+    await control('/seed-tasks', { count: 1000 });
+    for (let run = 0; run < runs; run++) {
+      for (const rate of rates) await measureLongFeed(profileDir, rate, url(appPort));
+    }
+  } finally {
+    await browser.close();
+    for (const backend of backends) backend.kill('SIGTERM');
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+
+  missed += report(sizes, android, requestsPerStart);
+  process.exit(missed ? 1 : 0);
+}
+
+async function signInOnce(profileDir: string, appUrl: string) {
+  const { context, tab } = await savedProfileTab(profileDir, 1);
+  try {
+    await openUntil(tab, appUrl, 'signIn');
+    await tab.page.getByLabel('شماره موبایل').fill(demoWorker.phone);
+    await tab.page.getByLabel('رمز عبور').fill(demoWorker.password);
+    await tab.page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await tab.page.locator(markers.feedCard).first().waitFor({ timeout: 60_000 });
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureBlank(browser: Browser, rate: number, blankUrl: string) {
+  const { context, tab } = await freshTab(browser, rate);
+  try {
+    add('first screen', rate, 'blank', await openUntil(tab, blankUrl, 'blank'));
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureSkeleton(browser: Browser, rate: number, skeletonUrl: string) {
+  const { context, tab } = await freshTab(browser, rate);
+  try {
+    const shown = await openUntil(tab, skeletonUrl, 'skeleton');
+    add('first screen', rate, 'skeleton', shown);
+    add('signed-in start', rate, 'skeleton', shown);
+    add('heap at first card', rate, 'skeleton', await heapAfterGc(tab));
+    await tab.page.waitForTimeout(300);
+    add(
+      'tap ورود',
+      rate,
+      'skeleton',
+      await tapToPaint(tab, tab.page.getByTestId('skeleton-button')),
+    );
+    const tabSwitch = tab.page.getByText('Other', { exact: true }).first();
+    add('tap a feed card', rate, 'skeleton', await tapToPaint(tab, tabSwitch));
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureSignInScreen(browser: Browser, rate: number, appUrl: string) {
+  const { context, tab } = await freshTab(browser, rate);
+  try {
+    add('first screen', rate, 'app', await openUntil(tab, appUrl, 'signIn'));
+    await tab.page.getByLabel('شماره موبایل').fill(demoWorker.phone);
+    await tab.page.getByLabel('رمز عبور').fill(demoWorker.password);
+    // Fonts arrive meanwhile; what they moved counts.
+    await tab.page.waitForTimeout(1000);
+    add('layout shift at sign-in', rate, 'app', await layoutShift(tab));
+    const button = tab.page.getByRole('button', { name: 'ورود', exact: true });
+    add('tap ورود', rate, 'app', await tapToPaint(tab, button));
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureSignedInStart(profileDir: string, rate: number, appUrl: string) {
+  const { context, tab } = await savedProfileTab(profileDir, rate);
+  try {
+    add('signed-in start', rate, 'app', await openUntil(tab, appUrl, 'feedCard'));
+    const requests = await settleRequests(tab);
+    add('heap at first card', rate, 'app', await heapAfterGc(tab));
+    add('requests per signed-in start', rate, 'app', requests.length);
+    return requests;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureLongFeed(profileDir: string, rate: number, appUrl: string) {
+  const { context, tab } = await savedProfileTab(profileDir, rate);
+  try {
+    add('signed-in start, 1,000 tasks', rate, 'app', await openUntil(tab, appUrl, 'feedCard'));
+    await settleRequests(tab);
+    const atCard = await heapAfterGc(tab);
+    add('heap at first card, 1,000 tasks', rate, 'app', atCard);
+    const scroll = await scrollList(tab, '[data-testid="feed-body"]', kLastFeedRow);
+    add('scroll: long tasks > 50 ms', rate, 'app', scroll.longTasks);
+    add('scroll: longest task', rate, 'app', scroll.longestTask);
+    add('scroll: median frame', rate, 'app', scroll.medianFrame);
+    add(
+      'scroll: blank sample points',
+      rate,
+      'app',
+      scroll.blankPoints + (scroll.reachedEnd ? 0 : 100),
+    );
+    add('heap growth after scrolling', rate, 'app', (await heapAfterGc(tab)) - atCard);
+    await tab.page.waitForTimeout(500);
+    const card = tab.page.locator(markers.feedCard).first();
+    add('tap a feed card', rate, 'app', await tapToPaint(tab, card));
+    const start = tab.page.getByRole('button', { name: 'انجام تسک', exact: true });
+    await start.waitFor({ timeout: 30_000 });
+    await tab.page.waitForTimeout(500);
+    add('tap انجام تسک', rate, 'app', await tapToPaint(tab, start));
+  } finally {
+    await context.close();
+  }
+}
+
+// The feed is newest first: the demo's first task (id 1) is the last card.
+const kLastFeedRow = '[data-testid="task-1"]';
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
+
+function report(
+  sizes: Record<Target, ReturnType<typeof jsSizes>>,
+  android: AndroidBundle | null,
+  requests: string[],
+): number {
+  const rows: string[][] = [['figure', 'CPU', 'blank', 'skeleton', 'app', 'app ÷ skeleton']];
+  const ratio = (a?: number, b?: number) => (a !== undefined && b ? `${(a / b).toFixed(2)}×` : '—');
+  const sizeRow = (name: string, pick: (s: ReturnType<typeof jsSizes>) => number) =>
+    rows.push([
+      name,
+      '',
+      kb(pick(sizes.blank)),
+      kb(pick(sizes.skeleton)),
+      kb(pick(sizes.app)),
+      ratio(pick(sizes.app), pick(sizes.skeleton)),
+    ]);
+  sizeRow('initial JS, raw', (s) => s.initialRaw);
+  sizeRow('initial JS, gzip', (s) => s.initialGzip);
+  sizeRow('total JS, raw', (s) => s.totalRaw);
+  sizeRow('total JS, gzip', (s) => s.totalGzip);
+  rows.push([
+    'JS files',
+    '',
+    String(sizes.blank.files),
+    String(sizes.skeleton.files),
+    String(sizes.app.files),
+    '',
+  ]);
+  const figures: [string, (v: number) => string, string?][] = [
+    ['first screen', ms, 'navigation → first screen (app: sign-in)'],
+    ['signed-in start', ms, 'signed-in start → first card (skeleton: its first screen)'],
+    ['tap ورود', ms, 'tap → next paint: "ورود" (skeleton: its button)'],
+    ['tap a feed card', ms, 'tap → next paint: a feed card of 1,000 (skeleton: its tab switch)'],
+    ['tap انجام تسک', ms, 'tap → next paint: "انجام تسک"'],
+    ['signed-in start, 1,000 tasks', ms],
+    ['scroll: long tasks > 50 ms', String, 'scrolling 1,000 cards: long tasks over 50 ms'],
+    ['scroll: longest task', ms, 'scrolling 1,000 cards: longest task'],
+    ['scroll: median frame', ms, 'scrolling 1,000 cards: median frame'],
+    ['scroll: blank sample points', String, 'scrolling 1,000 cards: blank points after stopping'],
+    ['heap at first card', mb, 'JS heap after GC at the first card (skeleton: first screen)'],
+    ['heap at first card, 1,000 tasks', mb],
+    ['heap growth after scrolling', mb, 'JS heap growth after scrolling 1,000 down and back'],
+    ['layout shift at sign-in', (v) => v.toFixed(3), 'layout shift at sign-in'],
+    ['requests per signed-in start', String],
+  ];
+  for (const [figure, format, label] of figures) {
+    for (const rate of rates) {
+      const [b, s, a] = (['blank', 'skeleton', 'app'] as const).map((t) => median(figure, rate, t));
+      const show = (v?: number) => (v === undefined ? '—' : format(v));
+      rows.push([label ?? figure, `${rate}×`, show(b), show(s), show(a), ratio(a, s)]);
+    }
+  }
+  if (android) {
+    rows.push(['Android bundle (Hermes)', '', '', '', mb(android.bytes), '']);
+    rows.push(['Android fonts shipped', '', '', '', String(android.fonts.length), '']);
+  }
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
+  console.log(`\nBrowser figures: medians of ${runs} run(s), ${rates.join('× / ')}× CPU, 412×915`);
+  for (const row of rows)
+    console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' │ '));
+  const counted = new Map<string, number>();
+  for (const r of requests) counted.set(r, (counted.get(r) ?? 0) + 1);
+  console.log(
+    `  last signed-in start's requests: ${[...counted].map(([r, n]) => (n > 1 ? `${r} ×${n}` : r)).join(', ')}`,
+  );
+  if (android) console.log(`  Android fonts: ${android.fonts.join(', ')}`);
+
+  const at4 = (figure: string, target: Target) => median(figure, 4, target) ?? NaN;
+  const meRequests = requests.filter((r) => r === 'GET /auth/me').length;
+  const dataRequests = requests.filter((r) => r !== 'GET /auth/me');
+  const goals: [string, boolean][] = [
+    [
+      `initial JS gzip ${kb(sizes.app.initialGzip)} ≤ 300 KB and ≤ 0.77× the skeleton (${ratio(sizes.app.initialGzip, sizes.skeleton.initialGzip)})`,
+      sizes.app.initialGzip <= 300_000 &&
+        sizes.app.initialGzip <= 0.77 * sizes.skeleton.initialGzip,
+    ],
+    [
+      `total JS gzip ${kb(sizes.app.totalGzip)} no larger than before (${kb(today.totalJsGzip)})`,
+      sizes.app.totalGzip <= today.totalJsGzip,
+    ],
+    [
+      `navigation → sign-in at 4× ≤ 1.0× the skeleton's first screen (${ratio(at4('first screen', 'app'), at4('first screen', 'skeleton'))})`,
+      at4('first screen', 'app') <= at4('first screen', 'skeleton'),
+    ],
+    [
+      `signed-in start → first card at 4× ≤ 1.2× the skeleton's first screen (${ratio(at4('signed-in start', 'app'), at4('signed-in start', 'skeleton'))})`,
+      at4('signed-in start', 'app') <= 1.2 * at4('signed-in start', 'skeleton'),
+    ],
+    ...(['tap ورود', 'tap a feed card', 'tap انجام تسک'] as const).map(
+      (figure): [string, boolean] => [
+        `${figure} → next paint at 4× ≤ 100 ms (${ms(at4(figure, 'app'))})`,
+        at4(figure, 'app') <= 100,
+      ],
+    ),
+    [
+      `scrolling 1,000 cards at 4×: no long task over 50 ms (${at4('scroll: long tasks > 50 ms', 'app')}), median frame ≤ 17 ms (${ms(at4('scroll: median frame', 'app'))}), no blank rows (${at4('scroll: blank sample points', 'app')})`,
+      at4('scroll: long tasks > 50 ms', 'app') === 0 &&
+        at4('scroll: median frame', 'app') <= 17 &&
+        at4('scroll: blank sample points', 'app') === 0,
+    ],
+    [
+      `a signed-in start makes two GET /auth/me and one request per data endpoint (${requests.length} requests)`,
+      meRequests === 2 && new Set(dataRequests).size === dataRequests.length,
+    ],
+    [
+      `JS heap at the first card ≤ 1.2× the skeleton's (${ratio(at4('heap at first card', 'app'), at4('heap at first card', 'skeleton'))}) and no growth after scrolling (${mb(at4('heap growth after scrolling', 'app'))})`,
+      at4('heap at first card', 'app') <= 1.2 * at4('heap at first card', 'skeleton') &&
+        // Within a quarter megabyte: the collector keeps some slack.
+        at4('heap growth after scrolling', 'app') <= 250_000,
+    ],
+    [
+      `layout shift at sign-in ≤ 0.1 (${(median('layout shift at sign-in', 4, 'app') ?? NaN).toFixed(3)})`,
+      (median('layout shift at sign-in', 4, 'app') ?? Infinity) <= 0.1,
+    ],
+  ];
+  if (android) {
+    goals.push([
+      `Android bundle ${mb(android.bytes)} no larger than before (${mb(today.androidBytes)})`,
+      android.bytes <= today.androidBytes,
+    ]);
+  }
+  console.log('\nGoals');
+  let missed = 0;
+  for (const [text, met] of goals) {
+    if (!met) missed++;
+    console.log(`${met ? '✓ met    ' : '✗ not met'}  ${text}`);
+  }
+  return missed;
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,6 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react-native';
 
 import { ZarvelApp } from '../src/app/ZarvelApp';
+import { lazyScreens } from '../src/app/routes';
 import { type JsonMap } from '../src/core/api/json';
 import { navigationRef, type RootStackParamList, type RouteName } from '../src/core/navigation';
 import {
@@ -9,6 +10,7 @@ import {
   createQueryClient,
   type ProviderContainer,
 } from '../src/core/providers';
+import { tabScreens } from '../src/features/home/tabScreens';
 import { SessionUser } from '../src/models/sessionUser';
 import { fakeBackend, fakePlatform, type FakeBackend } from './fakes';
 
@@ -29,6 +31,8 @@ export interface RenderOptions {
 }
 
 async function prepare(options: RenderOptions) {
+  // Screens fetched on demand in the app are in place before the render.
+  await Promise.all([...lazyScreens, ...Object.values(tabScreens)].map((s) => s.preload()));
   const device = options.device ?? fakePlatform();
   const backend = options.backend ?? fakeBackend();
   const queryClient = createQueryClient();

@@ -101,6 +101,48 @@ export class ZarvelControl {
     return { token: this.backend.issueToken(user, null), user: userView(this.store, user) };
   }
 
+  /**
+   * Adds `count` open follow tasks of the demo sponsor to the feed, for measuring
+   * long lists. Their budget is booked as escrow without a ledger line.
+   */
+  seedFeedTasks(count: number): number[] {
+    if (!Number.isInteger(count) || count < 1 || count > 5000) {
+      throw new ControlError(422, 'count must be a whole number from 1 to 5000');
+    }
+    const sponsor = this.userByPhone(this.settings.demoSponsorPhone);
+    const now = new Date().toISOString();
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const id = this.store.nextId('task');
+      const reward = 500 + (i % 20) * 100;
+      this.store.tasks.set(id, {
+        id,
+        sponsorId: sponsor.id,
+        type: 'follow',
+        title: `فالو پیج شماره ${i + 1}`,
+        description: null,
+        reward,
+        totalBudget: reward * 50,
+        maxCompletions: 50,
+        paidCount: 0,
+        escrow: reward * 50,
+        status: 'active',
+        targetIgUsername: `bench.page.${i + 1}`,
+        targetPostUrl: null,
+        targetLinkUrl: null,
+        requiredCommentText: null,
+        assetCaption: null,
+        asset: null,
+        report: null,
+        demoVerdict: 'auto_verified',
+        createdAt: now,
+        closedAt: null,
+      });
+      ids.push(id);
+    }
+    return ids;
+  }
+
   reviewCompletion(id: number, status: string, note: string | null = null): void {
     const completion = this.store.completions.get(id);
     if (!completion) throw new ControlError(404, `no completion ${id}`);

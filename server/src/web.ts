@@ -36,12 +36,24 @@ const mimeTypes: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** A build file whose name carries its content hash (`index-<hash>.js`, `font.<hash>.woff2`). */
+export function isHashedBuildFile(file: string): boolean {
+  return /[.-][0-9a-f]{32}\.[a-z0-9]+$/i.test(path.basename(file));
+}
+
+/**
+ * Hashed build files never change under their name, so the browser keeps them for a
+ * year; the page and anything unhashed is checked again on every load.
+ */
+export function cachePolicy(file: string): string {
+  return isHashedBuildFile(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function sendFile(reply: FastifyReply, file: string) {
   const type = mimeTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  // Hashed bundles could be cached for long, but a dev tool is better off always fresh.
   return reply
     .type(type)
-    .header('cache-control', 'no-cache')
+    .header('cache-control', cachePolicy(file))
     .header('content-length', statSync(file).size)
     .send(createReadStream(file));
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -168,6 +168,47 @@ describe('control routes', () => {
     expect(get.statusCode).toBe(404);
   });
 
+  test('a bulk seed fills the feed with open tasks, newest first, and a reset removes them', async () => {
+    server = await startServer({ control: true });
+    const token = await tokenFor(server, worker);
+    const feedIds = async () => {
+      const res = await server.inject({ method: 'GET', url: '/api/tasks', headers: bearer(token) });
+      return (res.json().data as { id: number }[]).map((t) => t.id);
+    };
+    const demo = await feedIds();
+    const seeded = await server.inject({
+      method: 'POST',
+      url: '/__control/seed-tasks',
+      payload: { count: 1000 },
+    });
+    expect(seeded.statusCode).toBe(201);
+    const ids = seeded.json().ids as number[];
+    expect(ids).toHaveLength(1000);
+    const feed = await feedIds();
+    expect(feed).toHaveLength(demo.length + 1000);
+    expect(feed.slice(0, 1000)).toEqual([...ids].reverse());
+    // A seeded task starts like any other.
+    const started = await server.inject({
+      method: 'POST',
+      url: `/api/tasks/${ids[0]}/start`,
+      headers: bearer(token),
+    });
+    expect(started.statusCode).toBe(200);
+
+    for (const count of [0, -1, 1.5, 'many', 5001]) {
+      const bad = await server.inject({
+        method: 'POST',
+        url: '/__control/seed-tasks',
+        payload: { count },
+      });
+      expect(bad.statusCode).toBe(422);
+    }
+    await server.inject({ method: 'POST', url: '/__control/reset' });
+    const fresh = await tokenFor(server, worker);
+    const after = await server.inject({ method: 'GET', url: '/api/tasks', headers: bearer(fresh) });
+    expect(after.json().data).toHaveLength(demo.length);
+  });
+
   test('reset, settings, faults, requests, tokens and timers over HTTP', async () => {
     server = await startServer({ control: true });
     const reset = await server.inject({
@@ -297,6 +338,33 @@ describe('the web app', () => {
     const api = await server.inject({ method: 'GET', url: '/api/unknown' });
     expect(api.statusCode).toBe(404);
     expect(api.json().message).toEqual(expect.any(String));
+  });
+
+  test('lets the browser keep hashed build files for a year and checks everything else', async () => {
+    const hash = 'c9aab9aed0c6549a45bcb4b717b305db';
+    mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(path.join(dir, 'assets', 'fonts'), { recursive: true });
+    const files = {
+      '/index.html': 'no-cache',
+      '/favicon.ico': 'no-cache',
+      '/main.js': 'no-cache',
+      [`/_expo/static/js/web/index-${hash}.js`]: 'public, max-age=31536000, immutable',
+      [`/assets/fonts/Vazirmatn-Regular.${hash}.woff2`]: 'public, max-age=31536000, immutable',
+      // Not a full content hash.
+      '/assets/fonts/Vazirmatn-Regular.abc123.woff2': 'no-cache',
+    };
+    for (const file of Object.keys(files)) writeFileSync(path.join(dir, file), 'x');
+    server = await startServer({ webDir: dir });
+    const seen: Record<string, string> = {};
+    for (const file of Object.keys(files)) {
+      const res = await server.inject({ method: 'GET', url: file });
+      expect([file, res.statusCode]).toEqual([file, 200]);
+      seen[file] = res.headers['cache-control'] ?? '';
+    }
+    // An app route answers the page, which is never kept.
+    const route = await server.inject({ method: 'GET', url: '/wallet' });
+    seen['/wallet'] = route.headers['cache-control'] ?? '';
+    expect(seen).toEqual({ ...files, '/wallet': 'no-cache' });
   });
 
   test('answers local cross-origin preflights', async () => {

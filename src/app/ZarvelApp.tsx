@@ -1,13 +1,12 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost } from '../core/components';
+import { OverlayHost, paperIcon } from '../core/components';
 import { navigationRef, type RootStackParamList } from '../core/navigation';
-import { ZarvelTheme, colors, fontFiles } from '../core/theme';
+import { ZarvelTheme, colors, startFontLoading } from '../core/theme';
 import { RootStack } from './routes';
 
 // Records are handed to the screens opened on top; the stack is never persisted.
@@ -18,6 +17,8 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
  * nearest `dir` names; the native side takes it from the forced RTL setting.
  */
 const webDirection = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
+
+const paperSettings = { icon: paperIcon };
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -39,12 +40,13 @@ export function ZarvelApp({
   initialRoute?: keyof RootStackParamList;
   initialParams?: object;
 }) {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  if (!fontsLoaded && !fontError) return <View style={styles.blank} />;
+  // No gate: the first screen draws now and the font swaps in when it arrives. Started
+  // during the first render, so a file the page already preloaded applies before paint.
+  startFontLoading();
   return (
     <SafeAreaProvider>
       <View style={styles.rtl} {...webDirection}>
-        <PaperProvider theme={ZarvelTheme.dark}>
+        <PaperProvider theme={ZarvelTheme.dark} settings={paperSettings}>
           <OverlayHost>
             <StatusBar style="light" />
             <NavigationContainer
@@ -62,7 +64,6 @@ export function ZarvelApp({
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: colors.screenBlack },
   // Every screen, dialog and sheet lives under this one right-to-left wrapper.
   rtl: { flex: 1, direction: 'rtl', backgroundColor: colors.screenBlack },
 });

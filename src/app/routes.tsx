@@ -1,17 +1,44 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
+import { lazyComponent } from '../core/components';
 import type { RootStackParamList } from '../core/navigation';
 import { colors } from '../core/theme';
 import { BootstrapScreen } from '../features/auth/BootstrapScreen';
-import { LinkInstagramScreen } from '../features/auth/LinkInstagramScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
-import { EvidenceScreen } from '../features/evidence/EvidenceScreen';
-import { HomeShell } from '../features/home/HomeShell';
-import { BankAccountsScreen } from '../features/profile/BankAccountsScreen';
-import { CreateTaskScreen } from '../features/sponsor/CreateTaskScreen';
-import { TaskFlowScreen } from '../features/tasks/TaskFlowScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Start-up and sign-in ship with the first bundle; every later screen is fetched when
+// first opened, so each role loads only its own.
+const LinkInstagramScreen = lazyComponent(() =>
+  import('../features/auth/LinkInstagramScreen').then((m) => m.LinkInstagramScreen),
+);
+export const HomeShell = lazyComponent(() =>
+  import('../features/home/HomeShell').then((m) => m.HomeShell),
+);
+const TaskFlowScreen = lazyComponent(() =>
+  import('../features/tasks/TaskFlowScreen').then((m) => m.TaskFlowScreen),
+);
+const EvidenceScreen = lazyComponent(() =>
+  import('../features/evidence/EvidenceScreen').then((m) => m.EvidenceScreen),
+);
+const CreateTaskScreen = lazyComponent(() =>
+  import('../features/sponsor/CreateTaskScreen').then((m) => m.CreateTaskScreen),
+);
+const BankAccountsScreen = lazyComponent(() =>
+  import('../features/profile/BankAccountsScreen').then((m) => m.BankAccountsScreen),
+);
+
+/** Every screen fetched on demand, for warming them all at once. */
+export const lazyScreens = [
+  LinkInstagramScreen,
+  HomeShell,
+  TaskFlowScreen,
+  EvidenceScreen,
+  CreateTaskScreen,
+  BankAccountsScreen,
+];
 
 /** The app's one stack: start-up, sign-in, home, and the screens opened on top. */
 export function RootStack({
@@ -25,6 +52,11 @@ export function RootStack({
   // Typed loosely: only the first screen gets inputs this way.
   const paramsFor = (name: keyof RootStackParamList) =>
     (name === initialRoute ? initialParams : undefined) as never;
+  useEffect(() => {
+    // Most starts end in the home shell: fetch it while start-up or sign-in runs.
+    const frame = requestAnimationFrame(() => void HomeShell.preload().catch(() => undefined));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <Stack.Navigator
       initialRouteName={initialRoute}

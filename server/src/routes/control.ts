@@ -92,6 +92,12 @@ export function controlRoutes(control: ZarvelControl) {
       return { cleared: true };
     });
 
+    app.post('/seed-tasks', async (request, reply) => {
+      const count = objectBody(request).count;
+      reply.code(201);
+      return { ids: control.seedFeedTasks(typeof count === 'number' ? count : NaN) };
+    });
+
     app.get('/timers', async () => ({ data: control.pendingTimers() }));
     app.post('/flush-timers', async (request) => {
       const kind = objectBody(request).kind;

@@ -1,4 +1,6 @@
+export { AppIcon, paperIcon, type IconName } from './AppIcon';
 export { CopyTextButton } from './CopyTextButton';
+export { kLoadAgain, kLoadFailed, lazyComponent, type LazyComponent } from './lazyComponent';
 export { GlassCard } from './GlassCard';
 export { ListMessage, usePullToRefresh, type RefreshElement } from './lists';
 export {

@@ -1,3 +1,4 @@
 export { colors, withOpacity, type ColorName } from './colors';
-export { fontFamilies, fontFiles, textStyles } from './fonts';
+export { fontFamilies, textStyles } from './fonts';
+export { startFontLoading } from './fontLoading';
 export { ZarvelTheme } from './theme';

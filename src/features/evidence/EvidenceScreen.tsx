@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { failureText } from '../../core/api/failure';
 import { UserIntent, kCheckingSent, kNotSent } from '../../core/api/idempotency';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import {
+  AppIcon,
   CopyTextButton,
   GlassCard,
   ZarvelButton,
@@ -129,7 +129,7 @@ export function EvidenceScreen() {
             />
           ) : (
             <View style={styles.empty}>
-              <MaterialCommunityIcons name="image-plus" size={40} color={colors.accentGreen} />
+              <AppIcon name="image-plus" size={40} color={colors.accentGreen} />
               <Text style={[textStyles.regular, styles.grey]}>{t.pick}</Text>
             </View>
           )}

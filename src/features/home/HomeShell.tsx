@@ -1,13 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -19,7 +11,7 @@ import {
 import { ActivityIndicator, Badge, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useMessageBarOffset } from '../../core/components';
+import { AppIcon, useMessageBarOffset, type IconName } from '../../core/components';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
 import { platform } from '../../core/platform';
 import { useProvider, useProviders, useSessionUser } from '../../core/providers';
@@ -27,16 +19,12 @@ import { refreshAppData } from '../../core/session';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useAlive } from '../../core/useAlive';
 import type { SessionUser } from '../../models/sessionUser';
-import { ProfileScreen } from '../profile/ProfileScreen';
-import { SponsorHomeScreen } from '../sponsor/SponsorHomeScreen';
-import { MyTasksScreen } from '../tasks/MyTasksScreen';
-import { TaskFeedScreen } from '../tasks/TaskFeedScreen';
 import { openTasksCountProvider } from '../tasks/myCompletions';
-import { WalletScreen } from '../wallet/WalletScreen';
+import { tabScreens } from './tabScreens';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { TabKey } from './tabScreens';
 
-export type TabKey = 'feed' | 'myTasks' | 'wallet' | 'profile' | 'sponsorHome';
+export type { TabKey };
 
 export interface TabEntry {
   key: TabKey;
@@ -92,14 +80,6 @@ export function shownIndex(tabIndex: number, tabCount: number): number {
 export function badgeText(count: number | undefined): string | null {
   return count !== undefined && count >= 1 ? String(count) : null;
 }
-
-const tabScreens: Record<TabKey, () => ReactNode> = {
-  feed: () => <TaskFeedScreen />,
-  myTasks: () => <MyTasksScreen />,
-  wallet: () => <WalletScreen />,
-  profile: () => <ProfileScreen />,
-  sponsorHome: () => <SponsorHomeScreen />,
-};
 
 /** The signed-in home: the role's tabs over a bottom bar, kept fresh. */
 export function HomeShell() {
@@ -181,7 +161,7 @@ function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
             pointerEvents={index === shown ? 'auto' : 'none'}
             testID={`tab-${tab.key}`}
           >
-            {tabScreens[tab.key]()}
+            <_TabScreen tabKey={tab.key} />
           </View>
         ))}
       </View>
@@ -200,6 +180,11 @@ function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
       </SafeAreaView>
     </View>
   );
+}
+
+function _TabScreen({ tabKey }: { tabKey: TabKey }) {
+  const Screen = tabScreens[tabKey];
+  return <Screen />;
 }
 
 function _TabButton({
@@ -224,11 +209,7 @@ function _TabButton({
       testID={`tab-button-${tab.key}`}
     >
       <View style={[styles.indicator, selected && styles.indicatorSelected]}>
-        <MaterialCommunityIcons
-          name={selected ? tab.selectedIcon : tab.icon}
-          size={24}
-          color={tint}
-        />
+        <AppIcon name={selected ? tab.selectedIcon : tab.icon} size={24} color={tint} />
         {badge ? (
           <Badge size={18} style={styles.badge} accessibilityLabel={`${tab.label}: ${badge}`}>
             {badge}

@@ -1,0 +1,2 @@
+/** The Android build embeds Vazirmatn: there is nothing to load. */
+export function startFontLoading(): void {}
