@@ -19,7 +19,7 @@ import {
 import { ActivityIndicator, Badge, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useMessageBarOffset } from '../../core/components';
+import { useDismissMessage, useMessageBarOffset } from '../../core/components';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
 import { platform } from '../../core/platform';
 import { useProvider, useProviders, useSessionUser } from '../../core/providers';
@@ -151,6 +151,7 @@ function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
   const [tabIndex, setTabIndex] = useState(0);
   const [barHeight, setBarHeight] = useState(72);
   const openCount = useProvider(openTasksCountProvider);
+  const dismissMessage = useDismissMessage();
   // Only while the shell is on top: screens opened over it have no bottom bar.
   const focused = useIsFocused();
   useMessageBarOffset(focused ? barHeight : 0);
@@ -160,6 +161,8 @@ function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
 
   const _choose = (index: number) => {
     setTabIndex(index);
+    // What the tab left behind showed belongs to it.
+    dismissMessage();
     // Choosing the tab already shown refreshes too.
     void refreshAppData(providers);
   };

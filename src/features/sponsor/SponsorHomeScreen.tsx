@@ -11,7 +11,7 @@ import { Button, FAB, Text } from 'react-native-paper';
 
 import { isApiFailure, failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
-import { GlassCard, ZarvelScreen } from '../../core/components';
+import { GlassCard, ZarvelScreen, useMessageBarHeight } from '../../core/components';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { entryFor, textForm } from '../../models/rules';
 import { SponsorTaskStatus } from '../../models/taskTypes';
@@ -46,6 +46,7 @@ export function statusLabel(status: string): string {
 /** The sponsor's first tab: their tasks with progress, the balance, and a new-task button. */
 export function SponsorHomeScreen() {
   const home = useSponsorHome();
+  const messageHeight = useMessageBarHeight();
   const { data, error, loading } = home.tasks;
   const refresh: ReactElement<RefreshControlProps> = (
     <RefreshControl
@@ -98,7 +99,8 @@ export function SponsorHomeScreen() {
           icon="plus"
           label={t.create}
           color={colors.black}
-          style={styles.fab}
+          // Lifted above a message bar, which would cover it otherwise.
+          style={[styles.fab, { bottom: styles.fab.bottom + messageHeight }]}
           accessibilityLabel={t.create}
           onPress={() => void home._createTask()}
         />
