@@ -5,7 +5,7 @@ import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost } from '../core/components';
+import { OverlayHost, renderPaperIcon } from '../core/components';
 import { navigationRef, type RootStackParamList } from '../core/navigation';
 import { ZarvelTheme, colors, fontFiles } from '../core/theme';
 import { RootStack } from './routes';
@@ -44,7 +44,7 @@ export function ZarvelApp({
   return (
     <SafeAreaProvider>
       <View style={styles.rtl} {...webDirection}>
-        <PaperProvider theme={ZarvelTheme.dark}>
+        <PaperProvider theme={ZarvelTheme.dark} settings={paperSettings}>
           <OverlayHost>
             <StatusBar style="light" />
             <NavigationContainer
@@ -61,8 +61,18 @@ export function ZarvelApp({
   );
 }
 
+const paperSettings = { icon: renderPaperIcon };
+
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.screenBlack },
-  // Every screen, dialog and sheet lives under this one right-to-left wrapper.
-  rtl: { flex: 1, direction: 'rtl', backgroundColor: colors.screenBlack },
+  // Every screen, dialog and sheet lives under this one right-to-left wrapper,
+  // a phone-wide column centred on a wide window.
+  rtl: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    direction: 'rtl',
+    backgroundColor: colors.screenBlack,
+  },
 });

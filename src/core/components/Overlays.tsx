@@ -10,12 +10,13 @@ import {
 } from 'react';
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { navigationRef } from '../navigation';
 
 import { colors } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
+import { targetStyles } from '../theme/targets';
 import { useAlive } from '../useAlive';
 
 /** How long a message bar stays up unless a screen says otherwise. */
@@ -140,10 +141,12 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             <Text style={[textStyles.regular, styles.snackText]}>{message?.text ?? ''}</Text>
           </Snackbar>
         </View>
-        <Dialog
+        {/* Paper's dialog names its backdrop in English; its modal takes a name. */}
+        <Modal
           visible={dialog !== null}
           onDismiss={() => closeDialog(undefined)}
-          style={styles.dialog}
+          overlayAccessibilityLabel="بستن پنجره"
+          contentContainerStyle={styles.dialog}
         >
           {dialog ? (
             <>
@@ -157,6 +160,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
                     key={action.label}
                     accessibilityLabel={action.label}
                     labelStyle={textStyles.bold}
+                    contentStyle={targetStyles.text}
                     onPress={async () => {
                       try {
                         closeDialog(await action.run());
@@ -171,7 +175,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
               </Dialog.Actions>
             </>
           ) : null}
-        </Dialog>
+        </Modal>
       </Portal>
     </OverlayContext.Provider>
   );
@@ -265,5 +269,10 @@ const styles = StyleSheet.create({
   messageWrapper: { position: 'relative' },
   snack: { backgroundColor: colors.surface, borderColor: colors.accentBorder, borderWidth: 1 },
   snackText: { color: colors.bodyText },
-  dialog: { backgroundColor: colors.surface },
+  dialog: {
+    backgroundColor: colors.surface,
+    borderRadius: 28,
+    marginHorizontal: 26,
+    paddingTop: 8,
+  },
 });

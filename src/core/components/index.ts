@@ -1,5 +1,8 @@
+export { ChipButton } from './ChipButton';
 export { CopyTextButton } from './CopyTextButton';
+export { FittedLogo } from './FittedLogo';
 export { GlassCard } from './GlassCard';
+export { DecorativeIcon, renderPaperIcon } from './icons';
 export { ListMessage, usePullToRefresh, type RefreshElement } from './lists';
 export {
   OverlayHost,

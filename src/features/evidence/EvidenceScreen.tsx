@@ -7,6 +7,7 @@ import { failureText } from '../../core/api/failure';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import {
   CopyTextButton,
+  DecorativeIcon,
   GlassCard,
   ZarvelButton,
   ZarvelScreen,
@@ -115,7 +116,9 @@ export function EvidenceScreen() {
             />
           ) : (
             <View style={styles.empty}>
-              <MaterialCommunityIcons name="image-plus" size={40} color={colors.accentGreen} />
+              <DecorativeIcon>
+                <MaterialCommunityIcons name="image-plus" size={40} color={colors.accentGreen} />
+              </DecorativeIcon>
               <Text style={[textStyles.regular, styles.grey]}>{t.pick}</Text>
             </View>
           )}

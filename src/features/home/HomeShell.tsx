@@ -19,7 +19,7 @@ import {
 import { ActivityIndicator, Badge, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDismissMessage, useMessageBarOffset } from '../../core/components';
+import { DecorativeIcon, useDismissMessage, useMessageBarOffset } from '../../core/components';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
 import { platform } from '../../core/platform';
 import { useProvider, useProviders, useSessionUser } from '../../core/providers';
@@ -188,7 +188,13 @@ function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
           </View>
         ))}
       </View>
-      <SafeAreaView edges={['bottom']} style={styles.bar} onLayout={onBarLayout}>
+      <SafeAreaView
+        edges={['bottom']}
+        style={styles.bar}
+        onLayout={onBarLayout}
+        role="navigation"
+        aria-label="منوی اصلی"
+      >
         <View style={styles.barRow} accessibilityRole="tablist">
           {tabs.map((tab, index) => (
             <_TabButton
@@ -223,19 +229,26 @@ function _TabButton({
       style={styles.tab}
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
+      accessibilityHint={badge ? `${badge} تسک باز` : undefined}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`tab-button-${tab.key}`}
     >
       <View style={[styles.indicator, selected && styles.indicatorSelected]}>
-        <MaterialCommunityIcons
-          name={selected ? tab.selectedIcon : tab.icon}
-          size={24}
-          color={tint}
-        />
+        <DecorativeIcon>
+          <MaterialCommunityIcons
+            name={selected ? tab.selectedIcon : tab.icon}
+            size={24}
+            color={tint}
+          />
+        </DecorativeIcon>
         {badge ? (
-          <Badge size={18} style={styles.badge} accessibilityLabel={`${tab.label}: ${badge}`}>
-            {badge}
-          </Badge>
+          // Its count is told by the tab's description, so the tab keeps its plain name.
+          <View style={styles.badgeBox} aria-hidden importantForAccessibility="no-hide-descendants">
+            <Badge size={18} style={styles.badge}>
+              {badge}
+            </Badge>
+          </View>
         ) : null}
       </View>
       <Text
@@ -277,12 +290,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   indicatorSelected: { backgroundColor: withOpacity(colors.accentGreen, 0.18) },
+  badgeBox: { position: 'absolute', top: -2, end: 8 },
+  // Black on error red reads at 6.6:1; white on it only at 3.2:1.
   badge: {
-    position: 'absolute',
-    top: -2,
-    end: 8,
     backgroundColor: colors.errorRed,
-    color: colors.white,
+    color: colors.black,
+    fontSize: 11,
     ...textStyles.bold,
   },
   label: { fontSize: 12, textAlign: 'center' },

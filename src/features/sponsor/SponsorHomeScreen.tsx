@@ -12,7 +12,7 @@ import { Button, FAB, Text } from 'react-native-paper';
 import { isApiFailure, failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard, ZarvelScreen, useMessageBarHeight } from '../../core/components';
-import { colors, textStyles, withOpacity } from '../../core/theme';
+import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { entryFor, textForm } from '../../models/rules';
 import { SponsorTaskStatus } from '../../models/taskTypes';
 import { useSponsorHome } from './useSponsorHome';
@@ -60,7 +60,7 @@ export function SponsorHomeScreen() {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.accentGreen} />
+        <ActivityIndicator color={colors.accentGreen} accessibilityLabel="در حال بارگذاری" />
       </View>
     );
   } else if (error) {
@@ -148,6 +148,7 @@ function TaskCard({ task, onClose }: { task: JsonMap; onClose: (task: JsonMap) =
           textColor={colors.errorRed}
           labelStyle={textStyles.bold}
           style={styles.close}
+          contentStyle={targetStyles.text}
           accessibilityLabel={t.close}
           accessibilityRole="button"
           onPress={() => onClose(task)}

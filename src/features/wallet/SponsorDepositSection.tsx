@@ -76,7 +76,11 @@ export function SponsorDepositSection({
   if (loading) {
     return (
       <GlassCard>
-        <ActivityIndicator color={colors.accentGreen} style={styles.center} />
+        <ActivityIndicator
+          color={colors.accentGreen}
+          accessibilityLabel="در حال بارگذاری"
+          style={styles.center}
+        />
       </GlassCard>
     );
   }
