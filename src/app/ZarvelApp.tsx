@@ -64,6 +64,14 @@ export function ZarvelApp({
 }
 
 const styles = StyleSheet.create({
-  // Every screen, dialog and sheet lives under this one right-to-left wrapper.
-  rtl: { flex: 1, direction: 'rtl', backgroundColor: colors.screenBlack },
+  // Every screen, dialog and sheet lives under this one right-to-left wrapper,
+  // a phone-wide column centred on a wide window.
+  rtl: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    direction: 'rtl',
+    backgroundColor: colors.screenBlack,
+  },
 });

@@ -8,11 +8,15 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { useRoute } from '@react-navigation/native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
+
+import { navigationRef } from '../navigation';
 
 import { colors } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
+import { targetStyles } from '../theme/targets';
 import { useAlive } from '../useAlive';
 
 /** How long a message bar stays up unless a screen says otherwise. */
@@ -31,17 +35,28 @@ export interface DialogRequest<T> {
 }
 
 interface OverlayApi {
-  showMessage(text: string, durationMs: number): void;
+  /** `owner` is the key of the screen the message belongs to. */
+  showMessage(text: string, durationMs: number, owner: string | null): void;
+  /** Drops the message on screen, if any. */
+  dismissMessage(): void;
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
   setBottomOffset(offset: number): void;
 }
 
 const OverlayContext = createContext<OverlayApi | null>(null);
+const MessageHeightContext = createContext(0);
 
 interface ShownMessage {
   id: number;
   text: string;
   durationMs: number;
+  /** The screen it belongs to; none when shown outside any screen. */
+  owner: string | null;
+}
+
+/** The key of the screen on top, once the navigator is up. */
+function focusedScreenKey(): string | null {
+  return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null;
 }
 
 interface ShownDialog {
@@ -54,13 +69,29 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const [dialog, setDialog] = useState<ShownDialog | null>(null);
   const [bottomOffset, setBottomOffset] = useState(0);
+  const [messageHeight, setMessageHeight] = useState(0);
   const nextId = useRef(0);
+
+  // A message belongs to its screen: any move to another screen takes it away.
+  useEffect(
+    () =>
+      navigationRef.addListener('state', () => {
+        const focused = focusedScreenKey();
+        setMessage((current) =>
+          current && current.owner !== null && current.owner !== focused ? null : current,
+        );
+      }),
+    [],
+  );
 
   const api = useMemo<OverlayApi>(
     () => ({
-      showMessage(text, durationMs) {
+      showMessage(text, durationMs, owner) {
         nextId.current += 1;
-        setMessage({ id: nextId.current, text, durationMs });
+        setMessage({ id: nextId.current, text, durationMs, owner });
+      },
+      dismissMessage() {
+        setMessage(null);
       },
       showDialog<T>(request: DialogRequest<T>) {
         return new Promise<T | undefined>((resolve) => {
@@ -82,26 +113,40 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     });
   };
 
+  const onMessageLayout = (event: LayoutChangeEvent) => {
+    setMessageHeight(Math.round(event.nativeEvent.layout.height));
+  };
+
   return (
     <OverlayContext.Provider value={api}>
-      {children}
+      <MessageHeightContext.Provider value={message ? messageHeight : 0}>
+        {children}
+      </MessageHeightContext.Provider>
       <Portal>
-        <Snackbar
-          key={message?.id}
-          visible={message !== null}
-          duration={message?.durationMs ?? kDefaultMessageMs}
-          onDismiss={() => setMessage(null)}
-          wrapperStyle={{ bottom: bottomOffset }}
-          style={styles.snack}
+        <View
+          style={[styles.messageSlot, { bottom: bottomOffset }]}
+          pointerEvents="box-none"
+          onLayout={onMessageLayout}
+          accessibilityLiveRegion="polite"
+          {...politeRegion}
         >
-          <Text style={[textStyles.regular, styles.snackText]} accessibilityLiveRegion="polite">
-            {message?.text ?? ''}
-          </Text>
-        </Snackbar>
-        <Dialog
+          <Snackbar
+            key={message?.id}
+            visible={message !== null}
+            duration={message?.durationMs ?? kDefaultMessageMs}
+            onDismiss={() => setMessage(null)}
+            wrapperStyle={styles.messageWrapper}
+            style={styles.snack}
+          >
+            <Text style={[textStyles.regular, styles.snackText]}>{message?.text ?? ''}</Text>
+          </Snackbar>
+        </View>
+        {/* Paper's dialog names its backdrop in English; its modal takes a name. */}
+        <Modal
           visible={dialog !== null}
           onDismiss={() => closeDialog(undefined)}
-          style={styles.dialog}
+          overlayAccessibilityLabel="بستن پنجره"
+          contentContainerStyle={styles.dialog}
         >
           {dialog ? (
             <>
@@ -115,6 +160,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
                     key={action.label}
                     accessibilityLabel={action.label}
                     labelStyle={textStyles.bold}
+                    contentStyle={targetStyles.text}
                     onPress={async () => {
                       try {
                         closeDialog(await action.run());
@@ -129,7 +175,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
               </Dialog.Actions>
             </>
           ) : null}
-        </Dialog>
+        </Modal>
       </Portal>
     </OverlayContext.Provider>
   );
@@ -143,25 +189,61 @@ function useOverlays(): OverlayApi {
 
 export type Snack = (text: string, durationMs?: number) => void;
 
-/** The screen's message bar: nothing shows once the calling screen has gone. */
+/** The key of the calling screen, or none outside a navigator. */
+function useOwnScreenKey(): string | null {
+  try {
+    // Components outside any screen (tests of single components) have no route.
+    return useRoute().key;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The screen's message bar: nothing shows once the calling screen has gone,
+ * and what it shows goes away when another screen comes to the top.
+ */
 export function useSnack(): Snack {
   const { showMessage } = useOverlays();
   const isAlive = useAlive();
+  const owner = useOwnScreenKey();
   return useCallback<Snack>(
     (text, durationMs = kDefaultMessageMs) => {
-      if (isAlive()) showMessage(text, durationMs);
+      if (isAlive()) showMessage(text, durationMs, owner);
     },
-    [isAlive, showMessage],
+    [isAlive, owner, showMessage],
   );
 }
 
-/** Shows a message even after the calling screen closed (it lands on the screen below). */
+/**
+ * Shows a message even after the calling screen closed: it belongs to the
+ * screen below the caller, where it lands.
+ */
 export function useLastingSnack(): Snack {
   const { showMessage } = useOverlays();
+  const owner = useOwnScreenKey();
   return useCallback<Snack>(
-    (text, durationMs = kDefaultMessageMs) => showMessage(text, durationMs),
-    [showMessage],
+    (text, durationMs = kDefaultMessageMs) =>
+      showMessage(text, durationMs, screenBelow(owner) ?? focusedScreenKey()),
+    [owner, showMessage],
   );
+}
+
+function screenBelow(key: string | null): string | null {
+  if (key === null || !navigationRef.isReady()) return null;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const index = routes.findIndex((route) => route.key === key);
+  return index > 0 ? (routes[index - 1]?.key ?? null) : null;
+}
+
+/** Takes the message on screen away, e.g. when the shell shows another tab. */
+export function useDismissMessage(): () => void {
+  return useOverlays().dismissMessage;
+}
+
+/** How much the message bar takes of the bottom while one shows (0 otherwise). */
+export function useMessageBarHeight(): number {
+  return useContext(MessageHeightContext);
 }
 
 export type ShowDialog = <T>(request: DialogRequest<T>) => Promise<T | undefined>;
@@ -179,8 +261,18 @@ export function useMessageBarOffset(offset: number): void {
   }, [offset, setBottomOffset]);
 }
 
+// Screen readers announce a new message without moving to it.
+const politeRegion = { 'aria-live': 'polite' } as object;
+
 const styles = StyleSheet.create({
+  messageSlot: { position: 'absolute', start: 0, end: 0 },
+  messageWrapper: { position: 'relative' },
   snack: { backgroundColor: colors.surface, borderColor: colors.accentBorder, borderWidth: 1 },
   snackText: { color: colors.bodyText },
-  dialog: { backgroundColor: colors.surface },
+  dialog: {
+    backgroundColor: colors.surface,
+    borderRadius: 28,
+    marginHorizontal: 26,
+    paddingTop: 8,
+  },
 });

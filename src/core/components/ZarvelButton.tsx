@@ -24,7 +24,8 @@ export function ZarvelButton({
   testID,
 }: Props) {
   const enabled = !busy && !!onPressed;
-  const glows = expanded && !outlined;
+  // A disabled button doesn't glow; a busy one keeps its colour so its spinner shows.
+  const glows = expanded && !outlined && (enabled || busy);
   return (
     <View style={[expanded ? styles.expanded : styles.natural, glows && styles.glow]}>
       <Button
@@ -33,7 +34,7 @@ export function ZarvelButton({
         disabled={!enabled}
         textColor={outlined ? colors.accentGreen : undefined}
         rippleColor={outlined ? withOpacity(colors.accentGreen, 0.16) : undefined}
-        style={[styles.shape, outlined && styles.outline]}
+        style={[styles.shape, outlined && styles.outline, busy && !outlined && styles.busyFill]}
         contentStyle={outlined ? styles.outlinedContent : styles.filledContent}
         labelStyle={[textStyles.bold, styles.label]}
         accessibilityLabel={label}
@@ -42,7 +43,11 @@ export function ZarvelButton({
       >
         {busy ? (
           <View style={styles.spinnerBox}>
-            <ActivityIndicator size={20} color={colors.buttonSpinner} />
+            <ActivityIndicator
+              size={20}
+              color={outlined ? colors.accentGreen : colors.buttonSpinner}
+              accessibilityLabel="در حال بارگذاری"
+            />
           </View>
         ) : (
           label
@@ -57,6 +62,8 @@ const styles = StyleSheet.create({
   natural: { alignSelf: 'flex-start' },
   glow: { boxShadow: `0px 0px 20px 0px ${withOpacity(colors.accentGreen, 0.35)}` },
   shape: { borderRadius: 14 },
+  // Paper's disabled grey would hide the dark spinner.
+  busyFill: { backgroundColor: colors.accentGreen },
   outline: { borderColor: colors.accentBorder, borderWidth: 1 },
   filledContent: { paddingVertical: 6 },
   outlinedContent: { paddingHorizontal: 16 - 12, paddingVertical: 15 - 10 },

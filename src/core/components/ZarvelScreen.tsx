@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRootNavigation } from '../navigation';
 import { colors } from '../theme/colors';
+import { targetStyles } from '../theme/targets';
 import { textStyles } from '../theme/fonts';
 import { ZarvelBackground } from './ZarvelBackground';
 
@@ -31,6 +32,7 @@ export function ZarvelScreen({ title, actions, children, overlay }: Props) {
               icon="arrow-right"
               accessibilityLabel="بازگشت"
               onPress={() => navigation.goBack()}
+              style={targetStyles.icon}
             />
           ) : null}
           <View style={styles.title}>
@@ -46,7 +48,12 @@ export function ZarvelScreen({ title, actions, children, overlay }: Props) {
         </Appbar.Header>
       ) : null}
       <ZarvelBackground>
-        <SafeAreaView style={styles.fill} edges={title !== undefined ? ['bottom'] : undefined}>
+        {/* Clear, so the background's glow shows through. */}
+        <SafeAreaView
+          style={styles.content}
+          edges={title !== undefined ? ['bottom'] : undefined}
+          role="main"
+        >
           {children}
         </SafeAreaView>
         {overlay}
@@ -57,6 +64,7 @@ export function ZarvelScreen({ title, actions, children, overlay }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.screenBlack },
+  content: { flex: 1 },
   bar: { backgroundColor: colors.screenBlack },
   title: { flex: 1, paddingHorizontal: 8 },
   titleText: { fontSize: 20, color: colors.bodyText },

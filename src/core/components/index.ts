@@ -1,5 +1,7 @@
 export { AppIcon, paperIcon, type IconName } from './AppIcon';
+export { ChipButton } from './ChipButton';
 export { CopyTextButton } from './CopyTextButton';
+export { FittedLogo } from './FittedLogo';
 export { kLoadAgain, kLoadFailed, lazyComponent, type LazyComponent } from './lazyComponent';
 export { GlassCard } from './GlassCard';
 export { ListMessage, usePullToRefresh, type RefreshElement } from './lists';
@@ -7,7 +9,9 @@ export {
   OverlayHost,
   kDefaultMessageMs,
   useDialog,
+  useDismissMessage,
   useLastingSnack,
+  useMessageBarHeight,
   useMessageBarOffset,
   useSnack,
   type DialogAction,

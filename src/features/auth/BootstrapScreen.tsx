@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ZarvelBackground, ZarvelLogo } from '../../core/components';
+import { FittedLogo, ZarvelBackground } from '../../core/components';
 import { replaceWith, useRootNavigation } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { colors } from '../../core/theme';
@@ -30,15 +30,26 @@ export function BootstrapScreen() {
 
   return (
     <ZarvelBackground>
-      <View style={styles.center}>
-        <ZarvelLogo />
-        <ActivityIndicator color={colors.accentGreen} style={styles.spinner} />
+      <View style={styles.center} role="main">
+        <FittedLogo inset={2 * kSideMargin} />
+        <ActivityIndicator
+          color={colors.accentGreen}
+          style={styles.spinner}
+          accessibilityLabel="در حال بارگذاری"
+        />
       </View>
     </ZarvelBackground>
   );
 }
 
+const kSideMargin = 24;
+
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: kSideMargin,
+  },
   spinner: { marginTop: 24 },
 });

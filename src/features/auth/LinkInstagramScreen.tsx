@@ -1,8 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { GlassCard, ZarvelButton, ZarvelScreen, ZarvelTextInput } from '../../core/components';
-import { colors, textStyles } from '../../core/theme';
+import {
+  CopyTextButton,
+  GlassCard,
+  ZarvelButton,
+  ZarvelScreen,
+  ZarvelTextInput,
+} from '../../core/components';
+import { colors, targetStyles, textStyles } from '../../core/theme';
 import { useLinkInstagramController } from './linkInstagramController';
 
 const kWhyLink =
@@ -48,17 +54,12 @@ export function LinkInstagramScreen() {
                 >
                   {link.code}
                 </Text>
-                <Button
-                  mode="text"
-                  icon="content-copy"
-                  textColor={colors.accentGreen}
-                  labelStyle={textStyles.bold}
-                  onPress={() => void link._copy()}
-                  accessibilityLabel="کپی کد"
-                  accessibilityRole="button"
-                >
-                  کپی کد
-                </Button>
+                <CopyTextButton
+                  text={link.code}
+                  label="کپی کد"
+                  bold
+                  onCopy={() => void link._copy()}
+                />
                 <Text style={[textStyles.regular, styles.hint]}>
                   بعد از ذخیره بایو چند ثانیه صبر کن، بعد تایید را بزن.
                 </Text>
@@ -90,6 +91,7 @@ export function LinkInstagramScreen() {
           textColor={colors.secondaryGrey}
           labelStyle={textStyles.regular}
           onPress={link._skip}
+          contentStyle={targetStyles.text}
           accessibilityLabel="بعدا / ورود به اپ"
           accessibilityRole="button"
         >

@@ -165,7 +165,10 @@ describe('LoginScreen', () => {
     await fill('نام و نام خانوادگی', ' Sara ');
     await fill('شماره موبایل', '0912');
     await fill('رمز عبور', 'pw');
-    await fireEvent(screen.getByLabelText('ثبتنام بهعنوان اسپانسر'), 'valueChange', true);
+    const sponsorSwitch = screen.getByRole('switch', { name: 'ثبتنام بهعنوان اسپانسر' });
+    expect(sponsorSwitch).not.toBeChecked();
+    await fireEvent.press(sponsorSwitch);
+    expect(sponsorSwitch).toBeChecked();
 
     await press('حساب دارم — ورود');
     expect(screen.queryByLabelText('نام و نام خانوادگی')).toBeNull();

@@ -1,16 +1,15 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
+  FittedLogo,
   GlassCard,
   ZarvelBackground,
   ZarvelButton,
-  ZarvelLogo,
   ZarvelTextInput,
 } from '../../core/components';
-import { colors, textStyles } from '../../core/theme';
+import { colors, kMinTarget, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { useLoginController } from './loginController';
 
 const kSponsorSwitch = 'ثبتنام بهعنوان اسپانسر';
@@ -21,7 +20,7 @@ export function LoginScreen() {
   const { isRegister } = login;
   return (
     <ZarvelBackground>
-      <SafeAreaView style={styles.fill}>
+      <SafeAreaView style={styles.fill} role="main">
         <ScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
@@ -29,7 +28,8 @@ export function LoginScreen() {
         >
           <GlassCard glow padding={20} style={styles.card}>
             <View style={styles.column}>
-              <FittedLogo />
+              {/* The scroll's and the card's padding and border on both sides. */}
+              <FittedLogo inset={82} />
               <Text style={[textStyles.regular, styles.tagline]}>تسک انجام بده، پاداش بگیر</Text>
               {isRegister ? (
                 <ZarvelTextInput
@@ -61,16 +61,7 @@ export function LoginScreen() {
                 style={styles.field}
               />
               {isRegister ? (
-                <View style={styles.switchRow}>
-                  <Text style={[textStyles.regular, styles.switchTitle]}>{kSponsorSwitch}</Text>
-                  <Switch
-                    value={login.asSponsor}
-                    onValueChange={login.setAsSponsor}
-                    color={colors.accentGreen}
-                    accessibilityLabel={kSponsorSwitch}
-                    accessibilityRole="switch"
-                  />
-                </View>
+                <_SponsorSwitch value={login.asSponsor} onChange={login.setAsSponsor} />
               ) : null}
               <View style={styles.submit}>
                 <ZarvelButton
@@ -91,23 +82,26 @@ export function LoginScreen() {
   );
 }
 
-// The wordmark keeps its natural size but shrinks to fit a narrow card, never grows.
-const kLogoSize = { width: 392, height: 96 };
-
-function FittedLogo() {
-  const [scale, setScale] = useState(1);
-  const onLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
-    if (width > 0) setScale(Math.min(1, width / kLogoSize.width));
-  };
+/**
+ * The sponsor switch: the whole row is one control with its checked state
+ * (a drawn track and thumb inside, nothing else to focus).
+ */
+function _SponsorSwitch({ value, onChange }: { value: boolean; onChange: (on: boolean) => void }) {
   return (
-    <View style={styles.logoBox} onLayout={onLayout}>
-      <View style={{ height: kLogoSize.height * scale, justifyContent: 'center' }}>
-        <View style={{ transform: [{ scale }] }}>
-          <ZarvelLogo />
-        </View>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={kSponsorSwitch}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      onPress={() => onChange(!value)}
+      style={styles.switchRow}
+      testID="sponsor-switch"
+    >
+      <Text style={[textStyles.regular, styles.switchTitle]}>{kSponsorSwitch}</Text>
+      <View style={[styles.track, value && styles.trackOn]}>
+        <View style={[styles.thumb, value && styles.thumbOn]} />
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -120,6 +114,7 @@ function _ModeButton({ label, onPress }: { label: string; onPress: () => void })
       labelStyle={textStyles.regular}
       accessibilityLabel={label}
       accessibilityRole="button"
+      contentStyle={targetStyles.text}
       style={styles.modeButton}
     >
       {label}
@@ -132,7 +127,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: { alignSelf: 'stretch', maxWidth: 480, width: '100%', marginHorizontal: 'auto' },
   column: { alignItems: 'center' },
-  logoBox: { alignSelf: 'stretch', alignItems: 'center', overflow: 'visible' },
   tagline: { color: colors.secondaryGrey, fontSize: 13, marginTop: 8, marginBottom: 20 },
   field: { alignSelf: 'stretch', marginBottom: 12 },
   switchRow: {
@@ -140,9 +134,25 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    minHeight: kMinTarget,
     marginBottom: 8,
   },
   switchTitle: { color: colors.bodyText, flex: 1 },
+  track: {
+    width: 40,
+    height: 22,
+    borderRadius: 11,
+    padding: 2,
+    borderWidth: 1,
+    borderColor: colors.accentBorder,
+    backgroundColor: colors.inputFill,
+  },
+  trackOn: {
+    backgroundColor: withOpacity(colors.accentGreen, 0.45),
+    borderColor: colors.accentGreen,
+  },
+  thumb: { width: 16, height: 16, borderRadius: 8, backgroundColor: colors.secondaryGrey },
+  thumbOn: { backgroundColor: colors.accentGreen, alignSelf: 'flex-end' },
   submit: { alignSelf: 'stretch', marginTop: 8 },
   modeButton: { marginTop: 8 },
 });

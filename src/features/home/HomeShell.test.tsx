@@ -49,10 +49,15 @@ describe('HomeShell', () => {
     const backend = backendWith(['started', 'pending_auto', 'auto_failed', 'manual_review']);
     await renderScreen('Home', undefined, { user: worker, backend });
     expect(tabLabels()).toEqual(['انجام تسک', 'تسکهای من', 'ولت', 'پروفایل']);
-    expect(await screen.findByLabelText('تسکهای من: 3')).toBeTruthy();
-    // Still there when the tab is chosen.
-    await fireEvent.press(screen.getByRole('tab', { name: 'تسکهای من' }));
-    expect(screen.getByLabelText('تسکهای من: 3')).toBeTruthy();
+    const myTasks = screen.getByRole('tab', { name: 'تسکهای من' });
+    expect(await screen.findByText('3', { includeHiddenElements: true })).toBeTruthy();
+    // The count is told with the tab, which keeps its plain name.
+    expect(myTasks.props.accessibilityHint).toBe('3 تسک باز');
+    expect(myTasks).not.toBeSelected();
+    // Still there when the tab is chosen, which says it is selected.
+    await fireEvent.press(myTasks);
+    expect(screen.getByText('3', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'تسکهای من' })).toBeSelected();
   });
 
   it('hides the badge with no open completions', async () => {

@@ -11,7 +11,12 @@ import {
 import { ActivityIndicator, Badge, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon, useMessageBarOffset, type IconName } from '../../core/components';
+import {
+  AppIcon,
+  useDismissMessage,
+  useMessageBarOffset,
+  type IconName,
+} from '../../core/components';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
 import { platform } from '../../core/platform';
 import { useProvider, useProviders, useSessionUser } from '../../core/providers';
@@ -131,6 +136,7 @@ function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
   const [tabIndex, setTabIndex] = useState(0);
   const [barHeight, setBarHeight] = useState(72);
   const openCount = useProvider(openTasksCountProvider);
+  const dismissMessage = useDismissMessage();
   // Only while the shell is on top: screens opened over it have no bottom bar.
   const focused = useIsFocused();
   useMessageBarOffset(focused ? barHeight : 0);
@@ -140,6 +146,8 @@ function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
 
   const _choose = (index: number) => {
     setTabIndex(index);
+    // What the tab left behind showed belongs to it.
+    dismissMessage();
     // Choosing the tab already shown refreshes too.
     void refreshAppData(providers);
   };
@@ -165,7 +173,13 @@ function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
           </View>
         ))}
       </View>
-      <SafeAreaView edges={['bottom']} style={styles.bar} onLayout={onBarLayout}>
+      <SafeAreaView
+        edges={['bottom']}
+        style={styles.bar}
+        onLayout={onBarLayout}
+        role="navigation"
+        aria-label="منوی اصلی"
+      >
         <View style={styles.barRow} accessibilityRole="tablist">
           {tabs.map((tab, index) => (
             <_TabButton
@@ -205,15 +219,20 @@ function _TabButton({
       style={styles.tab}
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
+      accessibilityHint={badge ? `${badge} تسک باز` : undefined}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`tab-button-${tab.key}`}
     >
       <View style={[styles.indicator, selected && styles.indicatorSelected]}>
         <AppIcon name={selected ? tab.selectedIcon : tab.icon} size={24} color={tint} />
         {badge ? (
-          <Badge size={18} style={styles.badge} accessibilityLabel={`${tab.label}: ${badge}`}>
-            {badge}
-          </Badge>
+          // Its count is told by the tab's description, so the tab keeps its plain name.
+          <View style={styles.badgeBox} aria-hidden importantForAccessibility="no-hide-descendants">
+            <Badge size={18} style={styles.badge}>
+              {badge}
+            </Badge>
+          </View>
         ) : null}
       </View>
       <Text
@@ -255,12 +274,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   indicatorSelected: { backgroundColor: withOpacity(colors.accentGreen, 0.18) },
+  badgeBox: { position: 'absolute', top: -2, end: 8 },
+  // Black on error red reads at 6.6:1; white on it only at 3.2:1.
   badge: {
-    position: 'absolute',
-    top: -2,
-    end: 8,
     backgroundColor: colors.errorRed,
-    color: colors.white,
+    color: colors.black,
+    fontSize: 11,
     ...textStyles.bold,
   },
   label: { fontSize: 12, textAlign: 'center' },

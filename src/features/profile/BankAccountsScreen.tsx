@@ -13,7 +13,7 @@ import {
 import { useScreenResult } from '../../core/navigation';
 import { useProvider } from '../../core/providers';
 import { accountNumber } from '../../core/text/bidi';
-import { colors, textStyles } from '../../core/theme';
+import { colors, targetStyles, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import {
   type AccountFields,
@@ -53,6 +53,7 @@ export function BankAccountsScreen() {
           color={colors.accentGreen}
           accessibilityLabel={state.showForm ? 'بستن فرم حساب' : 'افزودن حساب'}
           onPress={controller.toggleForm}
+          style={targetStyles.icon}
         />
       }
     >
@@ -85,7 +86,12 @@ export function BankAccountsScreen() {
         ) : accounts.error ? (
           <Text style={[textStyles.regular, styles.body]}>{failureText(accounts.error)}</Text>
         ) : (
-          <ActivityIndicator color={colors.accentGreen} size="large" style={styles.spinner} />
+          <ActivityIndicator
+            color={colors.accentGreen}
+            accessibilityLabel="در حال بارگذاری"
+            size="large"
+            style={styles.spinner}
+          />
         )}
       </ScrollView>
     </ZarvelScreen>
@@ -158,6 +164,7 @@ function AccountCard({
               textColor={colors.accentGreen}
               labelStyle={textStyles.bold}
               accessibilityLabel="پیشفرض"
+              contentStyle={targetStyles.text}
               onPress={() => id !== null && void controller._default(id)}
             >
               پیشفرض
@@ -168,6 +175,7 @@ function AccountCard({
             textColor={colors.errorRed}
             labelStyle={textStyles.bold}
             accessibilityLabel="حذف"
+            contentStyle={targetStyles.text}
             onPress={() => id !== null && void controller._delete(id)}
           >
             حذف

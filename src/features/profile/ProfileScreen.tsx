@@ -57,7 +57,12 @@ export function ProfileScreen() {
             </Text>
           </GlassCard>
         ) : (
-          <ActivityIndicator color={colors.accentGreen} size="large" style={styles.center} />
+          <ActivityIndicator
+            color={colors.accentGreen}
+            accessibilityLabel="در حال بارگذاری"
+            size="large"
+            style={styles.center}
+          />
         )}
 
         <GlassCard>

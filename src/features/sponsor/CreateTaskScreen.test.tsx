@@ -30,9 +30,11 @@ describe('CreateTaskScreen', () => {
     expect(screen.getByText('۲) جزئیات')).toBeTruthy();
     expect(screen.getByLabelText('عنوان تسک')).toBeTruthy();
     expect(screen.getByLabelText('یوزرنیم اکانت هدف، مثل darvik_ir')).toBeTruthy();
-    expect(screen.getByLabelText('➕ فالو اکانت').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    // The chosen chip says so and stays focusable; the others are unchecked choices.
+    const chosen = screen.getByRole('radio', { name: '➕ فالو اکانت' });
+    expect(chosen).toBeChecked();
+    expect(chosen).toBeEnabled();
+    expect(screen.getByRole('radio', { name: '❤️ لایک پست' })).not.toBeChecked();
     expect(screen.queryByLabelText('کلیدواژه الزامی داخل کامنت (اختیاری)')).toBeNull();
   });
 

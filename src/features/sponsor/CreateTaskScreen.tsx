@@ -7,9 +7,9 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { ZarvelButton, ZarvelScreen, ZarvelTextInput } from '../../core/components';
+import { ChipButton, ZarvelButton, ZarvelScreen, ZarvelTextInput } from '../../core/components';
 import { colors, textStyles } from '../../core/theme';
 import type { CreateTaskController, CreateTaskState } from './createTaskController';
 import {
@@ -135,19 +135,13 @@ function ChoiceChip({
   onSelect: () => void;
 }) {
   return (
-    <Chip
-      mode="outlined"
+    <ChipButton
+      label={label}
       selected={selected}
-      showSelectedCheck={false}
-      onPress={selected ? undefined : onSelect}
-      style={[styles.chip, selected && styles.chipSelected]}
-      textStyle={[textStyles.regular, { color: selected ? colors.accentGreen : colors.bodyText }]}
-      accessibilityLabel={label}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-    >
-      {label}
-    </Chip>
+      onPress={() => {
+        if (!selected) onSelect();
+      }}
+    />
   );
 }
 
@@ -185,9 +179,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   column: { gap: 12 },
   heading: { ...textStyles.bold, fontSize: 16, color: colors.bodyText, marginTop: 4 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   row: { flexDirection: 'row', gap: 10 },
-  chip: { backgroundColor: colors.surface, borderColor: colors.accentBorder },
-  chipSelected: { borderColor: colors.accentGreen },
   capacity: { ...textStyles.regular, color: colors.secondaryGrey },
 });

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { ZarvelButton, ZarvelTextInput } from '../../core/components';
-import { colors, textStyles, withOpacity } from '../../core/theme';
+import { ChipButton, ZarvelButton, ZarvelTextInput } from '../../core/components';
+import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import type { CreateTaskController, CreateTaskState } from './createTaskController';
 import { kReportTexts as t } from './reportReasons';
 
@@ -40,6 +40,7 @@ export function ReportSection({
                     iconColor={colors.secondaryGrey}
                     accessibilityLabel={t.undoLast}
                     accessibilityRole="button"
+                    style={targetStyles.icon}
                     onPress={controller._undoReason}
                   />
                 </Tooltip>
@@ -52,6 +53,7 @@ export function ReportSection({
             labelStyle={textStyles.bold}
             accessibilityLabel={t.clearPath}
             accessibilityRole="button"
+            contentStyle={targetStyles.text}
             onPress={controller._clearReasons}
             style={styles.clear}
           >
@@ -77,17 +79,12 @@ export function ReportSection({
               {options.map((node, index) => {
                 const label = node.label + (node.children.length > 0 ? ' ›' : '');
                 return (
-                  <Chip
+                  <ChipButton
                     key={`${index}:${node.key}`}
-                    mode="outlined"
+                    label={label}
                     onPress={() => controller._pickReason(node)}
-                    style={styles.chip}
-                    textStyle={[textStyles.regular, styles.chipText]}
                     accessibilityLabel={label || node.key}
-                    accessibilityRole="button"
-                  >
-                    {label}
-                  </Chip>
+                  />
                 );
               })}
             </View>
@@ -140,6 +137,7 @@ function EntryList({
               iconColor={colors.secondaryGrey}
               accessibilityLabel={`${t.remove} ${entry}`}
               accessibilityRole="button"
+              style={targetStyles.icon}
               onPress={() => onRemove(entry)}
             />
           </View>

@@ -11,8 +11,8 @@ import { Button, FAB, Text } from 'react-native-paper';
 
 import { isApiFailure, failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
-import { GlassCard, ZarvelScreen } from '../../core/components';
-import { colors, textStyles, withOpacity } from '../../core/theme';
+import { GlassCard, ZarvelScreen, useMessageBarHeight } from '../../core/components';
+import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { entryFor, textForm } from '../../models/rules';
 import { SponsorTaskStatus } from '../../models/taskTypes';
 import { useSponsorHome } from './useSponsorHome';
@@ -46,6 +46,7 @@ export function statusLabel(status: string): string {
 /** The sponsor's first tab: their tasks with progress, the balance, and a new-task button. */
 export function SponsorHomeScreen() {
   const home = useSponsorHome();
+  const messageHeight = useMessageBarHeight();
   const { data, error, loading } = home.tasks;
   const refresh: ReactElement<RefreshControlProps> = (
     <RefreshControl
@@ -59,7 +60,7 @@ export function SponsorHomeScreen() {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.accentGreen} />
+        <ActivityIndicator color={colors.accentGreen} accessibilityLabel="در حال بارگذاری" />
       </View>
     );
   } else if (error) {
@@ -98,7 +99,8 @@ export function SponsorHomeScreen() {
           icon="plus"
           label={t.create}
           color={colors.black}
-          style={styles.fab}
+          // Lifted above a message bar, which would cover it otherwise.
+          style={[styles.fab, { bottom: styles.fab.bottom + messageHeight }]}
           accessibilityLabel={t.create}
           onPress={() => void home._createTask()}
         />
@@ -146,6 +148,7 @@ function TaskCard({ task, onClose }: { task: JsonMap; onClose: (task: JsonMap) =
           textColor={colors.errorRed}
           labelStyle={textStyles.bold}
           style={styles.close}
+          contentStyle={targetStyles.text}
           accessibilityLabel={t.close}
           accessibilityRole="button"
           onPress={() => onClose(task)}

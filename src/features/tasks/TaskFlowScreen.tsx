@@ -24,6 +24,7 @@ import { useProviders, useSessionUser, type ProviderContainer } from '../../core
 import { refreshAppData } from '../../core/session';
 import { isolateAddresses, latinLabel } from '../../core/text/bidi';
 import { colors } from '../../core/theme/colors';
+import { targetStyles } from '../../core/theme/targets';
 import { textStyles } from '../../core/theme/fonts';
 import type { ReportInfo, TaskItem } from '../../models/task';
 import { TaskType } from '../../models/taskTypes';
@@ -147,6 +148,7 @@ export function TaskFlowScreen() {
                 iconColor={colors.accentGreen}
                 accessibilityLabel={t.copyComment}
                 accessibilityRole="button"
+                style={targetStyles.icon}
                 onPress={() => copy(comment)}
               />
             </View>

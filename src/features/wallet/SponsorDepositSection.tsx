@@ -40,7 +40,11 @@ export function SponsorDepositSection({
   if (section.loading) {
     return (
       <GlassCard>
-        <ActivityIndicator color={colors.accentGreen} style={styles.center} />
+        <ActivityIndicator
+          color={colors.accentGreen}
+          accessibilityLabel="در حال بارگذاری"
+          style={styles.center}
+        />
       </GlassCard>
     );
   }

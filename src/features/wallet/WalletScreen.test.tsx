@@ -141,7 +141,7 @@ describe('WalletScreen for a worker', () => {
       screen.getByRole('combobox', { name: 'حساب بانکی: ملی · 6037991234567890' }),
     ).toBeTruthy();
     await fireEvent.press(screen.getByRole('combobox'));
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'ملت · 6104-****-1111' }));
+    await fireEvent.press(screen.getByRole('option', { name: 'ملت · 6104-****-1111' }));
     expect(screen.getByRole('combobox', { name: 'حساب بانکی: ملت · 6104-****-1111' })).toBeTruthy();
     await fireEvent.changeText(screen.getByPlaceholderText('مبلغ (حداقل 50000)'), ' 60000 ');
     await fireEvent.press(screen.getByRole('button', { name: 'ثبت درخواست برداشت' }));

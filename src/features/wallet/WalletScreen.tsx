@@ -97,7 +97,11 @@ export function WalletScreen() {
   } else {
     body = (
       <View style={styles.centerFill}>
-        <ActivityIndicator color={colors.accentGreen} size="large" />
+        <ActivityIndicator
+          color={colors.accentGreen}
+          accessibilityLabel="در حال بارگذاری"
+          size="large"
+        />
       </View>
     );
   }
@@ -215,12 +219,16 @@ function AccountDropDown({
   const shown = accounts.find((a) => accountIdOf(a) === shownId) ?? null;
   const shownText = shown ? accountEntryText(shown) : '';
   const isOpen = expanded && enabled;
+  const listId = 'payout-account-options';
   return (
     <View style={[styles.dropDown, !enabled && styles.disabled]}>
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={`حساب بانکی: ${shownText}`}
         accessibilityState={{ disabled: !enabled, expanded: isOpen }}
+        aria-expanded={isOpen}
+        aria-controls={isOpen ? listId : undefined}
+        aria-haspopup="listbox"
         disabled={!enabled}
         onPress={() => setExpanded((value) => !value)}
         style={styles.dropDownAnchor}
@@ -228,16 +236,18 @@ function AccountDropDown({
         <View style={styles.entry}>{shown ? <AccountEntry account={shown} /> : null}</View>
         <Icon source={isOpen ? 'menu-up' : 'menu-down'} size={22} color={colors.accentGreen} />
       </Pressable>
-      {isOpen
-        ? accounts.map((account, index) => {
+      {isOpen ? (
+        <View {...listboxRole} nativeID={listId} aria-label="حسابهای بانکی">
+          {accounts.map((account, index) => {
             const id = accountIdOf(account);
             const text = accountEntryText(account);
             return (
               <Pressable
                 key={id ?? `at-${index}`}
-                accessibilityRole="menuitem"
+                role="option"
                 accessibilityLabel={text}
                 accessibilityState={{ selected: id === shownId }}
+                aria-selected={id === shownId}
                 onPress={() => {
                   if (id !== null) onChange(id);
                   setExpanded(false);
@@ -249,11 +259,15 @@ function AccountDropDown({
                 </View>
               </Pressable>
             );
-          })
-        : null}
+          })}
+        </View>
+      ) : null}
     </View>
   );
 }
+
+// React Native's role list lacks the list box that holds the options.
+const listboxRole = { role: 'listbox' } as object;
 
 /**
  * One account as "bank · card", cut with an ellipsis when too long. The card

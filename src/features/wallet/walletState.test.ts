@@ -115,10 +115,7 @@ describe('payout request', () => {
       { status: 422, json: { message: 'حداقل مبلغ برداشت 50000 تومان است.' } },
       'حداقل مبلغ برداشت 50000 تومان است.',
     ],
-    [
-      { status: 409, text: '<html>' },
-      'سرور درخواست را نپذیرفت (کد 409).',
-    ],
+    [{ status: 409, text: '<html>' }, 'سرور درخواست را نپذیرفت (کد 409).'],
   ])('shows the refusal, keeps the amount and reloads the wallet (%#)', async (reply, message) => {
     const { backend, snacks, calls, controller } = setup();
     backend.on('POST /wallet/payout', reply);

@@ -1,0 +1,283 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  control,
+  demo,
+  newPage,
+  openApp,
+  resetBackend,
+  screenshot,
+  sharedBrowser,
+  signIn,
+} from './harness';
+
+const browser = sharedBrowser();
+let context: BrowserContext;
+let page: Page;
+beforeEach(async () => {
+  await resetBackend();
+  ({ context, page } = await newPage(browser()));
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+interface AxeNode {
+  target: string[];
+  html: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/** Critical and serious axe-core violations on the page as it is now. */
+async function axeViolations(): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // A text, so the test build's transforms can't reach into the page.
+  const result = await page.evaluate("axe.run(document, { resultTypes: ['violations'] })");
+  const { violations } = result as { violations: AxeViolation[] };
+  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+}
+
+/** Violations seen on the journey's screens, checked once it has walked them all. */
+let seen: string[] = [];
+beforeEach(() => {
+  seen = [];
+});
+afterEach(() => {
+  // The whole list, also when a step failed before the check.
+  if (seen.length > 0) console.log(seen.join('\n'));
+});
+
+/** Notes every critical or serious violation of the screen as it is now. */
+async function expectAccessible(screen: string) {
+  // Let the screen settle (fonts, first loads) before it is judged.
+  await page.waitForTimeout(300);
+  const found = await axeViolations();
+  seen.push(
+    ...found.flatMap((v) =>
+      v.nodes.slice(0, 3).map((n) => `${screen}: ${v.id} (${v.impact}) ${n.target.join(' ')}`),
+    ),
+  );
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+
+describe('every main screen reads right to a screen reader', () => {
+  it('the worker side', async () => {
+    await openApp(page);
+    await page.getByLabel('شماره موبایل').waitFor();
+    await expectAccessible('sign-in');
+    await button('حساب ندارم — ثبتنام').click();
+    await page.getByLabel('نام و نام خانوادگی').waitFor();
+    await expectAccessible('register');
+
+    await page.getByLabel('نام و نام خانوادگی').fill('کاربر تازه');
+    await page.getByLabel('شماره موبایل').fill('09127770009');
+    await page.getByLabel('رمز عبور').fill('secret123');
+    await button('ثبتنام').click();
+    await page.getByLabel('یوزرنیم اینستاگرام (بدون @)').waitFor();
+    await expectAccessible('linking');
+    await page.getByLabel('یوزرنیم اینستاگرام (بدون @)').fill('new.worker');
+    await button('دریافت کد تایید').click();
+    await page.getByTestId('ig-code').waitFor();
+    await expectAccessible('linking with a code');
+
+    await context.close();
+    ({ context, page } = await newPage(browser()));
+    await signIn(page, demo.worker);
+    await tab('انجام تسک').waitFor();
+    await page.getByRole('button', { name: /لایک پست مسابقه عکاسی/ }).waitFor();
+    await expectAccessible('feed');
+
+    await page.getByRole('button', { name: /لایک پست مسابقه عکاسی/ }).click();
+    await button('انجام تسک').waitFor();
+    await expectAccessible('task flow');
+    await button('بازگشت').click();
+
+    await tab('تسکهای من').click();
+    const sendEvidence = page.getByTestId('tab-myTasks').getByRole('button', {
+      name: 'ارسال مدرک',
+      exact: true,
+    });
+    await sendEvidence.first().waitFor();
+    await expectAccessible('my tasks');
+    await sendEvidence.first().click();
+    await button('اسکرینشات را انتخاب کن').waitFor();
+    await expectAccessible('evidence');
+    await button('بازگشت').click();
+
+    await tab('ولت').click();
+    await page.getByTestId('wallet-list').getByText('موجودی آزاد').waitFor();
+    await expectAccessible('wallet');
+    await page.getByRole('combobox').click();
+    await page.getByRole('option').first().waitFor();
+    await expectAccessible('wallet with the account list open');
+
+    await tab('پروفایل').click();
+    await page.getByTestId('profile-list').getByText('آمار من').waitFor();
+    await expectAccessible('profile');
+    await button('حسابهای بانکی').click();
+    await page.getByTestId('bank-accounts-list').getByText('بانک ملت · سارا محمدی').waitFor();
+    await expectAccessible('bank accounts');
+    await button('افزودن حساب').click();
+    await page.getByLabel('نام بانک', { exact: true }).waitFor();
+    await expectAccessible('bank accounts with the form');
+    expect(seen).toEqual([]);
+  });
+
+  it('the sponsor side', async () => {
+    await signIn(page, demo.sponsor);
+    await page.getByText('پنل اسپانسر', { exact: true }).waitFor();
+    await expectAccessible('sponsor home');
+
+    await button('ساخت تسک').click();
+    await page.getByText('۱) نوع تسک', { exact: true }).waitFor();
+    await expectAccessible('create task');
+    for (const [chip, shown] of [
+      ['➕ فالو اکانت', 'یوزرنیم اکانت هدف، مثل darvik_ir'],
+      ['💬 کامنت', 'کلیدواژه الزامی داخل کامنت (اختیاری)'],
+      ['🔗 کلیک لینک', 'آدرس کامل لینک سایت (https://...)'],
+      ['🖼 بازنشر پست', 'کپشن/متن همراه تصویر'],
+      ['🚩 ریپورت', 'متن ریپورت'],
+    ] as const) {
+      await page.getByRole('radio', { name: chip, exact: true }).click();
+      await page.getByLabel(shown, { exact: true }).waitFor();
+      await expectAccessible(`create task: ${chip}`);
+    }
+    await button('بازگشت').click();
+
+    await tab('ولت').click();
+    await page.getByTestId('wallet-list').getByText('واریز به حساب').waitFor();
+    await expectAccessible('deposits');
+    await tab('پروفایل').click();
+    await page.getByTestId('profile-list').getByText('آمار اسپانسر').waitFor();
+    await expectAccessible('sponsor profile');
+    expect(seen).toEqual([]);
+  });
+});
+
+/** Every control's drawn box, for the ones smaller than 48 by 48. */
+async function smallTargets(): Promise<string[]> {
+  return page.evaluate(() => {
+    const roles =
+      '[role=button],[role=tab],[role=switch],[role=radio],[role=checkbox],[role=combobox],[role=option],button,input,textarea';
+    const small: string[] = [];
+    const elements = document.querySelectorAll<HTMLElement>(roles);
+    for (let i = 0; i < elements.length; i += 1) {
+      const element = elements[i]!;
+      if (element.closest('[aria-hidden=true]')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (Math.round(box.width) < 48 || Math.round(box.height) < 48) {
+        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+        small.push(
+          `${name.trim().slice(0, 30)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+/**
+ * Every text on the page matching `pattern` (direction marks aside), with its
+ * characters in the order they are drawn from left to right.
+ */
+async function drawnOrder(pattern: RegExp): Promise<{ logical: string; drawn: string }[]> {
+  return page.evaluate(
+    ({ source, flags }) => {
+      const wanted = new RegExp(source, flags);
+      const marks = /[\u2066-\u2069]/;
+      const found: { logical: string; drawn: string }[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const value = node.textContent ?? '';
+        const logical = value.replace(/[\u2066-\u2069]/g, '');
+        if (!wanted.test(logical)) continue;
+        if (!(node.parentElement?.getBoundingClientRect().width ?? 0)) continue;
+        const chars: { x: number; c: string }[] = [];
+        for (let i = 0; i < value.length; i += 1) {
+          if (marks.test(value[i] ?? '')) continue;
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          chars.push({ x: range.getBoundingClientRect().left, c: value[i] ?? '' });
+        }
+        const drawn = chars
+          .sort((a, b) => a.x - b.x)
+          .map((ch) => ch.c)
+          .join('');
+        found.push({ logical, drawn });
+      }
+      return found;
+    },
+    { source: pattern.source, flags: pattern.flags },
+  );
+}
+
+/** The texts matching `pattern` are on the page and each is drawn in its own order. */
+async function expectDrawnInOrder(pattern: RegExp) {
+  const found = await drawnOrder(pattern);
+  expect(found.length).toBeGreaterThan(0);
+  expect(found.map((f) => f.drawn)).toEqual(found.map((f) => f.logical));
+}
+
+describe('numbers and targets as drawn', () => {
+  it('draws card numbers and signed amounts in reading order, with 48 px targets, at 360 px', async () => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await signIn(page, demo.worker);
+    await tab('پروفایل').click();
+    await button('حسابهای بانکی').click();
+    await page.getByTestId('bank-accounts-list').getByText('بانک ملت · سارا محمدی').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'a11y-bank-accounts-360');
+    await expectDrawnInOrder(/^6104-33\*\*-\*\*\*\*-5678$/);
+    await expectDrawnInOrder(/^IR\d+$/);
+    expect(await smallTargets()).toEqual([]);
+
+    await button('بازگشت').click();
+    await tab('ولت').click();
+    await page.getByTestId('wallet-list').getByText('موجودی آزاد').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'a11y-wallet-360');
+    await expectDrawnInOrder(/^[+-]\d+$/);
+    expect(await smallTargets()).toEqual([]);
+
+    await tab('انجام تسک').click();
+    await page.getByRole('button', { name: /لایک پست مسابقه عکاسی/ }).waitFor();
+    expect(await smallTargets()).toEqual([]);
+  });
+
+  it('shows the feed error body and the start screen at 360 px', async () => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await signIn(page, demo.worker);
+    await tab('انجام تسک').waitFor();
+    await control('/fault', { method: 'GET', path: '/tasks', status: 500, raw: '<html>' });
+    await page.reload();
+    await page.getByText(/^خطا در دریافت تسکها/).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'a11y-feed-error-360');
+    await control('/faults', undefined, 'DELETE');
+
+    await control('/fault', { method: 'GET', path: '/auth/me', delayMs: 4000 });
+    await page.reload();
+    await page.getByTestId('logo').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'a11y-bootstrap-360');
+    const overflow = await page.evaluate(() => {
+      const logo = document.querySelector('[data-testid=logo]')?.getBoundingClientRect();
+      return logo ? { left: logo.left, right: logo.right, width: window.innerWidth } : null;
+    });
+    expect(overflow).not.toBeNull();
+    expect(overflow!.left).toBeGreaterThanOrEqual(0);
+    expect(overflow!.right).toBeLessThanOrEqual(overflow!.width);
+  });
+});

@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+
+import { ZarvelLogo } from './ZarvelLogo';
+
+const kColumnWidth = 480;
+
+// The wordmark's natural size.
+export const kLogoSize = { width: 392, height: 96 };
+
+/** How much of the natural size fits a width: never more than 1. */
+export function logoScale(available: number): number {
+  return available > 0 ? Math.min(1, available / kLogoSize.width) : 1;
+}
+
+/**
+ * The logo at its natural size, shrunk to fit a narrow box and never grown.
+ * The first frame already fits: it starts from the window width less
+ * `inset` (the space around the box), then follows the box's own width.
+ */
+export function FittedLogo({ inset = 0 }: { inset?: number }) {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  // The app is a column at most this wide.
+  const scale = logoScale(measured ?? Math.min(window.width, kColumnWidth) - inset);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0 && width !== measured) setMeasured(width);
+  };
+  return (
+    <View style={styles.box} onLayout={onLayout}>
+      <View style={[styles.frame, { height: kLogoSize.height * scale }]}>
+        <View style={{ transform: [{ scale }] }}>
+          <ZarvelLogo />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', alignItems: 'center' },
+  frame: { justifyContent: 'center', alignItems: 'center', overflow: 'visible' },
+});
