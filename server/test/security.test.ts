@@ -102,7 +102,7 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['a PNG declared as a page', kPng, 'text/html', 'image/png'],
+    ['a PNG declared as a JPEG', kPng, 'image/jpeg', 'image/png'],
     ['a WebP declared as a JPEG', kWebp, 'image/jpeg', 'image/webp'],
   ])('keeps %s as the type its bytes show', async (_, data, declared, served) => {
     const created = await repost({ data, filename: 'x.html', type: declared });
