@@ -305,6 +305,17 @@ describe('creating a task under faults', () => {
     }
   });
 
+  it('an answer that never comes: busy, going back works, nothing created meanwhile', async () => {
+    await fillFollowTask('فالو بی‌جواب');
+    await fault({ method: 'POST', path: '/tasks', hold: true, times: 1 });
+    await button('ثبت تسک').click();
+    await until(async () => (await heldCount()) === 1);
+    expect(await button('ثبت تسک').isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await text('پنل اسپانسر').waitFor();
+    expect(await tasksTitled('فالو بی‌جواب')).toHaveLength(0);
+  });
+
   it("a 422 with errors only shows the form's own text and keeps every input", async () => {
     await fillFollowTask('فالو رد شده');
     await fault({
@@ -431,6 +442,21 @@ describe('the task flow under faults', () => {
 // ----- the session -----
 
 describe('the session under faults', () => {
+  it('a sign-out whose answer never comes still signs out within a few seconds', async () => {
+    await signIn(page, demo.worker);
+    await tab('پروفایل').click();
+    await fault({ method: 'POST', path: '/auth/logout', hold: true });
+    const started = Date.now();
+    await button('خروج از حساب').click();
+    await button('خروج از حساب')
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
+    await page.getByLabel('شماره موبایل').waitFor({ timeout: 8000 });
+    expect(Date.now() - started).toBeLessThan(8000);
+    expect(await page.getByRole('tab').count()).toBe(0);
+    expect(await loggedRequests('/auth/logout', 'POST')).toHaveLength(1);
+  });
+
   it('a late /auth/me for the worker, after a sign-in as the sponsor, changes nothing', async () => {
     await signIn(page, demo.worker);
     await tab('ولت').waitFor();
