@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  baseUrl,
   control,
   demo,
   leaveAndReturn,
@@ -455,6 +456,32 @@ describe('the session under faults', () => {
     expect(Date.now() - started).toBeLessThan(8000);
     expect(await page.getByRole('tab').count()).toBe(0);
     expect(await loggedRequests('/auth/logout', 'POST')).toHaveLength(1);
+  });
+
+  it('user answers out of order: the older one, arriving last, never replaces the newer', async () => {
+    await signIn(page, demo.worker);
+    await tab('پروفایل').click();
+    const profile = page.getByTestId('profile-list');
+    await profile.getByText('سارا محمدی', { exact: true }).first().waitFor();
+    await fault({ method: 'GET', path: '/auth/me', outOfOrder: true, times: 1 });
+    await tab('ولت').click();
+    await until(async () => (await heldCount()) === 1);
+    // The name changes on the server after the first answer was made.
+    const { token } = (await control('/sign-in', { phone: demo.worker.phone })) as {
+      token: string;
+    };
+    const renamed = await fetch(`${baseUrl}/api/auth/me`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'سارا نو' }),
+    });
+    expect(renamed.status).toBe(200);
+    await tab('پروفایل').click();
+    await profile.getByText('سارا نو', { exact: true }).first().waitFor();
+    await until(async () => (await heldCount()) === 0);
+    await page.waitForTimeout(1000);
+    expect(await profile.getByText('سارا محمدی', { exact: true }).count()).toBe(0);
+    await profile.getByText('سارا نو', { exact: true }).first().waitFor();
   });
 
   it('a late /auth/me for the worker, after a sign-in as the sponsor, changes nothing', async () => {
