@@ -20,6 +20,8 @@ export interface FaultRule {
   drop?: boolean;
   /** Let the route act, then cut the answer after its headers: the caller never reads it. */
   dropAfter?: boolean;
+  /** Let the route act, then send only the first half of its answer's body, as a whole answer. */
+  truncate?: boolean;
   /** Hold the request before the route until released through the control API. */
   hold?: boolean;
   /** Let the route act, then hold its answer until released: a late answer. */
@@ -56,6 +58,9 @@ export function pathMatches(pattern: string, path: string): boolean {
     .join('.*');
   return new RegExp(`^${source}$`).test(have);
 }
+
+/** The ways a fault can play instead of, or on, the route's answer; one per fault. */
+const faultModes = ['drop', 'dropAfter', 'truncate', 'hold', 'holdAnswer', 'outOfOrder'] as const;
 
 export function parseFaultRule(input: unknown): { rule?: FaultRule; errors: FieldErrors } {
   const errors: FieldErrors = {};
@@ -95,14 +100,12 @@ export function parseFaultRule(input: unknown): { rule?: FaultRule; errors: Fiel
       add('delayMs', 'must be a whole number of milliseconds');
     } else rule.delayMs = o.delayMs;
   }
-  for (const name of ['drop', 'dropAfter', 'hold', 'holdAnswer', 'outOfOrder'] as const) {
+  for (const name of faultModes) {
     if (o[name] === undefined) continue;
     if (typeof o[name] !== 'boolean') add(name, 'must be a boolean');
     else rule[name] = o[name];
   }
-  const modes = (['drop', 'dropAfter', 'hold', 'holdAnswer', 'outOfOrder'] as const).filter(
-    (name) => rule[name],
-  );
+  const modes = faultModes.filter((name) => rule[name]);
   if (modes.length > 1) add(modes[1] as string, `give only one of ${modes.join(', ')}`);
   if (o.times !== undefined) {
     if (typeof o.times !== 'number' || !Number.isInteger(o.times) || o.times < 1) {
@@ -243,7 +246,7 @@ export async function playFault(
 
 /** Whether the fault lets the route act and then does something with its answer. */
 export function actsOnAnswer(fault: Fault): boolean {
-  return !!(fault.dropAfter || fault.holdAnswer || fault.outOfOrder);
+  return !!(fault.dropAfter || fault.truncate || fault.holdAnswer || fault.outOfOrder);
 }
 
 /**
@@ -261,9 +264,10 @@ export async function playAfterRoute(
     await faults.wait(fault, request.method, request.url, !!fault.outOfOrder);
     return payload;
   }
-  if (!fault.dropAfter) return payload;
   const text = typeof payload === 'string' ? payload : '';
   const cut = text.slice(0, Math.floor(text.length / 2));
+  if (fault.truncate) return cut;
+  if (!fault.dropAfter) return payload;
   let sent = false;
   return new Readable({
     read() {

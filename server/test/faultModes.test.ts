@@ -24,6 +24,14 @@ describe('fault modes that play on the answer', () => {
     expect((await get('/api/wallet')).json().held_payout).toBe(60000);
   });
 
+  test('truncate lets the route act and sends half its answer as a whole one', async () => {
+    control().addFault({ method: 'POST', path: '/wallet/payout', truncate: true, times: 1 });
+    const answer = await payout();
+    expect(answer.statusCode).toBe(201);
+    expect(() => answer.json()).toThrow();
+    expect(pendingPayouts()).toBe(1);
+  });
+
   test('hold keeps the request from the route until it is released', async () => {
     const fault = control().addFault({ method: 'POST', path: '/wallet/payout', hold: true });
     const answer = payout();

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { fakeBackend, pickedFile } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
+import { kCopyFailed, kPickFailed } from '../../core/platform/failureTexts';
 import { kBioUnreadable } from './LinkInstagramScreen';
 import { confirmRefusal } from './linkInstagramController';
 
@@ -88,6 +89,24 @@ describe('LinkInstagramScreen', () => {
     await press('کپی کد');
     expect(await screen.findByText('کد کپی شد')).toBeTruthy();
     expect(app.device.clipboard).toEqual(['ZV-9876']);
+  });
+
+  it('says so when the clipboard or the picker fails', async () => {
+    const app = await open();
+    await getCode(app);
+    app.device.services.clipboard.setText = () => Promise.reject(new Error('denied'));
+    await press('کپی کد');
+    expect(await screen.findByText(kCopyFailed)).toBeTruthy();
+    app.backend.on('POST /auth/confirm-instagram', {
+      status: 422,
+      json: { message: 'بایو خوانده نشد', can_upload_proof: true },
+    });
+    await press('کد را گذاشتم — تایید کن');
+    await waitFor(() => expect(screen.getAllByText('بایو خوانده نشد')).toHaveLength(2));
+    app.device.services.images.pickImage = () => Promise.reject(new Error('no gallery'));
+    await press('ارسال اسکرین پروفایل');
+    expect(await screen.findByText(kPickFailed)).toBeTruthy();
+    expect(app.backend.count('POST /auth/confirm-instagram')).toBe(1);
   });
 
   it('offers a screenshot after a refusal, keeps the first button, and sends the picked image', async () => {

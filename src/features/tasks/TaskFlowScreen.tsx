@@ -327,7 +327,10 @@ function StateSection({
     case 'checking':
       return (
         <GlassCard glow>
-          <ActivityIndicator color={colors.accentGreen} accessibilityLabel="در حال بررسی" />
+          {/* Once the poll has stopped (an ended session) nothing is being checked any more. */}
+          {state.polling || state.returning ? (
+            <ActivityIndicator color={colors.accentGreen} accessibilityLabel="در حال بررسی" />
+          ) : null}
           <Text style={[textStyles.regular, styles.body, styles.centred, styles.gapAbove]}>
             {state.message ?? t.checking}
           </Text>

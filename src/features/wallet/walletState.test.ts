@@ -307,6 +307,22 @@ describe('deposit', () => {
     );
   });
 
+  it('counts a 2xx answer that cannot be read as sent and reloads the list', async () => {
+    const { backend, snacks, calls, picks, controller } = setup();
+    backend.on('POST /wallet/deposit-requests', {
+      status: 201,
+      text: '{"id":7,',
+      contentType: 'application/json',
+    });
+    picks.push(pickedFile('receipt.jpg'));
+    await controller._pickReceipt();
+    controller.setDepositAmount('500000');
+    await controller._submitDeposit();
+    expect(snacks).toEqual([kDepositDone]);
+    expect(calls).toEqual(['invalidateDeposits', 'invalidateWallet']);
+    expect(controller.state).toMatchObject({ depositAmount: '', receipt: null });
+  });
+
   it('keeps the amount and receipt after a refusal', async () => {
     const { backend, snacks, calls, picks, controller } = setup();
     backend.on('POST /wallet/deposit-requests', {
