@@ -16,6 +16,7 @@ import { useRootNavigation } from '../../core/navigation';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import type { TaskItem } from '../../models/task';
 import { useTaskFeed } from './taskFeed';
+import { stripDirectionControls, userText } from '../../core/text/bidi';
 
 export const kFeedErrorPrefix = 'خطا در دریافت تسکها\n';
 export const kFeedEmpty = 'فعلا تسکی برای انجام نیست 🌱';
@@ -80,14 +81,18 @@ export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
   // A fresh start; the flow owns the task from here and the feed waits for nothing.
   const open = () => navigation.push('TaskFlow', { task });
   return (
-    <GlassCard onTap={open} accessibilityLabel={task.title} testID={`task-${task.id}`}>
+    <GlassCard
+      onTap={open}
+      accessibilityLabel={stripDirectionControls(task.title)}
+      testID={`task-${task.id}`}
+    >
       <View style={styles.row}>
         <View style={styles.tile}>
           <Text style={styles.emoji}>{task.emoji}</Text>
         </View>
         <View style={styles.middle}>
           <Text style={[textStyles.bold, styles.cardTitle]} numberOfLines={1} ellipsizeMode="tail">
-            {task.title}
+            {userText(task.title)}
           </Text>
           <Text style={[textStyles.regular, styles.meta]} numberOfLines={1}>
             {`${task.typeLabel} · ${task.remaining} ظرفیت`}
