@@ -14,6 +14,7 @@ import {
   kOpenHeading,
   kTaskGone,
 } from './MyTasksScreen';
+import { userText } from '../../core/text/bidi';
 
 // The screens opened on top, reduced to what the card relies on: a way to close with a result.
 jest.mock('../evidence/EvidenceScreen', () => {
@@ -104,7 +105,7 @@ describe('MyTasksScreen', () => {
       (node) => node.props.children,
     );
     expect(texts).toEqual([kOpenHeading, 'وضعیت 2', 'وضعیت 3', kDoneHeading, 'وضعیت 1']);
-    expect(screen.getByText('یادداشت ادمین: عکس واضح بفرست')).toBeTruthy();
+    expect(screen.getByText(`یادداشت ادمین: ${userText('عکس واضح بفرست')}`)).toBeTruthy();
     expect(screen.getAllByText(/یادداشت ادمین/)).toHaveLength(1);
     // The finished one has no button.
     expect(screen.getAllByRole('button', { name: 'مشاهده وضعیت' })).toHaveLength(2);

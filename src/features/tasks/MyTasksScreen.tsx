@@ -20,6 +20,7 @@ import type { CompletionItem } from '../../models/completion';
 import { TaskItem } from '../../models/task';
 import { kUnknownTypeEmoji } from '../../models/taskTypes';
 import { useMyCompletions } from './myCompletions';
+import { userText } from '../../core/text/bidi';
 
 export const kListErrorPrefix = 'خطا در دریافت لیست\n';
 export const kNoCompletions = 'هنوز تسکی شروع نکردی 🌱\nاز تب «انجام تسک» یکی را بردار.';
@@ -173,7 +174,7 @@ export const _CompletionCard = memo(function CompletionCard({ item }: { item: Co
         <Text style={styles.emoji}>{task ? task.emoji : kUnknownTypeEmoji}</Text>
         <View style={styles.middle}>
           <Text style={[textStyles.bold, styles.title]} numberOfLines={2} ellipsizeMode="tail">
-            {task ? task.title : 'تسک حذفشده'}
+            {task ? userText(task.title) : 'تسک حذفشده'}
           </Text>
           <Text style={[textStyles.regular, styles.grey]}>{task ? task.typeLabel : ''}</Text>
         </View>
@@ -198,7 +199,9 @@ export const _CompletionCard = memo(function CompletionCard({ item }: { item: Co
       </View>
       <Text style={[textStyles.regular, styles.grey, styles.hint]}>{item.statusHint}</Text>
       {item.adminNote ? (
-        <Text style={[textStyles.regular, styles.note]}>{`یادداشت ادمین: ${item.adminNote}`}</Text>
+        <Text
+          style={[textStyles.regular, styles.note]}
+        >{`یادداشت ادمین: ${userText(item.adminNote)}`}</Text>
       ) : null}
       {label !== null ? (
         <View style={styles.action}>

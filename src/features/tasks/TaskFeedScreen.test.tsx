@@ -5,6 +5,7 @@ import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
 import { navigationRef } from '../../core/navigation';
 import { kFeedEmpty, kFeedErrorPrefix } from './TaskFeedScreen';
+import { userText } from '../../core/text/bidi';
 
 const worker = { id: 1, name: 'W', role: 'user', ig_verified: true };
 
@@ -47,7 +48,7 @@ describe('TaskFeedScreen', () => {
       json: { data: [task(1), task(2, { remaining: 0, type: 'follow', type_label: 'فالو' })] },
     });
     await openFeed(backend);
-    expect(await screen.findByText('تسک 1')).toBeTruthy();
+    expect(await screen.findByText(userText('تسک 1'))).toBeTruthy();
     expect(screen.getByText('لایک · 3 ظرفیت')).toBeTruthy();
     expect(screen.getByText('فالو · 0 ظرفیت')).toBeTruthy();
     expect(screen.getAllByText('15000')).toHaveLength(2);
@@ -57,11 +58,11 @@ describe('TaskFeedScreen', () => {
   it('builds only the cards near the screen for a feed of a thousand tasks', async () => {
     const tasks = Array.from({ length: 1000 }, (_, i) => task(i + 1));
     await openFeed(backendWithTasks({ json: { data: tasks } }));
-    expect(await screen.findByText('تسک 1')).toBeTruthy();
-    const built = screen.queryAllByText(/^تسک \d+$/).length;
+    expect(await screen.findByText(userText('تسک 1'))).toBeTruthy();
+    const built = screen.queryAllByText(/^\u2068تسک \d+\u2069$/).length;
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(100);
-    expect(screen.queryByText('تسک 1000')).toBeNull();
+    expect(screen.queryByText(userText('تسک 1000'))).toBeNull();
   });
 
   it('opens the task flow with the tapped task and nothing else', async () => {
@@ -95,14 +96,14 @@ describe('TaskFeedScreen', () => {
     backend.on('GET /tasks', { json: { data: [task(3)] } });
     const before = backend.count('GET /tasks');
     await act(() => pull('feed-body'));
-    expect(await screen.findByText('تسک 3')).toBeTruthy();
+    expect(await screen.findByText(userText('تسک 3'))).toBeTruthy();
     expect(backend.count('GET /tasks')).toBe(before + 1);
   });
 
   it('keeps the old cards while a refresh runs, then shows the new list', async () => {
     const backend = backendWithTasks({ json: { data: [task(1)] } });
     const app = await openFeed(backend);
-    await screen.findByText('تسک 1');
+    await screen.findByText(userText('تسک 1'));
     await waitFor(() => expect(backend.count('GET /auth/me')).toBe(1));
 
     let release: (reply: { json: unknown }) => void = () => {};
@@ -110,22 +111,22 @@ describe('TaskFeedScreen', () => {
     const before = backend.count('GET /tasks');
     await act(async () => app.device.lifecycle.foreground());
     await waitFor(() => expect(backend.count('GET /tasks')).toBe(before + 1));
-    expect(screen.getByText('تسک 1')).toBeTruthy();
+    expect(screen.getByText(userText('تسک 1'))).toBeTruthy();
     expect(screen.queryByTestId('feed-skeleton')).toBeNull();
 
     await act(async () => release({ json: { data: [task(2)] } }));
-    expect(await screen.findByText('تسک 2')).toBeTruthy();
-    expect(screen.queryByText('تسک 1')).toBeNull();
+    expect(await screen.findByText(userText('تسک 2'))).toBeTruthy();
+    expect(screen.queryByText(userText('تسک 1'))).toBeNull();
   });
 
   it('replaces the cards by the error body when a refresh fails', async () => {
     const backend = backendWithTasks({ json: { data: [task(1)] } });
     await openFeed(backend);
-    await screen.findByText('تسک 1');
+    await screen.findByText(userText('تسک 1'));
     backend.on('GET /tasks', { status: 500, json: { message: 'down' } });
     await act(() => pull('feed-body'));
     expect(await screen.findByText(`${kFeedErrorPrefix}سرور دچار خطا شد (کد 500).`)).toBeTruthy();
-    expect(screen.queryByText('تسک 1')).toBeNull();
+    expect(screen.queryByText(userText('تسک 1'))).toBeNull();
   });
 
   it('shows the sweeping placeholders only before the first result', async () => {
@@ -134,7 +135,20 @@ describe('TaskFeedScreen', () => {
     await openFeed(backend);
     expect(screen.getByTestId('feed-skeleton')).toBeTruthy();
     await act(async () => release({ json: { data: [task(5)] } }));
-    expect(await screen.findByText('تسک 5')).toBeTruthy();
+    expect(await screen.findByText(userText('تسک 5'))).toBeTruthy();
     expect(screen.queryByTestId('feed-skeleton')).toBeNull();
+  });
+});
+
+describe('a title another user wrote', () => {
+  it.each([
+    ['an override that would turn "lmth.exe" into "exe.html"', '\u202Elmth.exe', 'lmth.exe'],
+    ['an isolate closed early to leak its direction', 'abc\u2069\u202B def', 'abc def'],
+    ['embeddings', '\u202Aپیج\u202C \u202Dx\u202C', 'پیج x'],
+  ])('is shown as one isolated unit without %s', async (_, title, clean) => {
+    const backend = backendWithTasks({ json: { data: [task(1, { title })] } });
+    await openFeed(backend);
+    expect(await screen.findByText(`\u2068${clean}\u2069`)).toBeTruthy();
+    expect(screen.getByLabelText(clean)).toBeTruthy();
   });
 });

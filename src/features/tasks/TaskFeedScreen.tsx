@@ -16,6 +16,7 @@ import { useRootNavigation } from '../../core/navigation';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import type { TaskItem } from '../../models/task';
 import { useTaskFeed } from './taskFeed';
+import { stripDirectionControls, userText } from '../../core/text/bidi';
 
 export const kFeedErrorPrefix = 'خطا در دریافت تسکها\n';
 export const kFeedEmpty = 'فعلا تسکی برای انجام نیست 🌱';
@@ -76,7 +77,7 @@ function _Title() {
 
 /** What a screen reader says for a card: everything it shows, reward included. */
 export function taskCardLabel(task: TaskItem): string {
-  return `${task.title}، ${task.typeLabel} · ${task.remaining} ظرفیت، ${task.reward} تومان`;
+  return `${stripDirectionControls(task.title)}، ${task.typeLabel} · ${task.remaining} ظرفیت، ${task.reward} تومان`;
 }
 
 /** One open task: emoji tile, title and capacity, reward. */
@@ -92,7 +93,7 @@ export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
         </View>
         <View style={styles.middle}>
           <Text style={[textStyles.bold, styles.cardTitle]} numberOfLines={1} ellipsizeMode="tail">
-            {task.title}
+            {userText(task.title)}
           </Text>
           <Text style={[textStyles.regular, styles.meta]} numberOfLines={1}>
             {`${task.typeLabel} · ${task.remaining} ظرفیت`}

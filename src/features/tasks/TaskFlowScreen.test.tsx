@@ -9,6 +9,7 @@ import { SessionUser } from '../../models/sessionUser';
 import { TaskItem } from '../../models/task';
 import { taskFlowTexts as t } from './TaskFlowScreen';
 import { flowTexts } from './taskFlowController';
+import { userText } from '../../core/text/bidi';
 
 const worker: JsonMap = {
   id: 3,
@@ -60,7 +61,7 @@ async function openFlow(
     device: dev.platform,
     user: options.user === null ? undefined : (options.user ?? worker),
   });
-  await screen.findByText('Follow acme');
+  await screen.findByText(userText('Follow acme'));
   return { ...app, calls: dev.calls };
 }
 
@@ -71,7 +72,7 @@ describe('TaskFlowScreen', () => {
   it('shows the header and device cards', async () => {
     await openFlow({ task: task() });
     expect(screen.getByText('فالو اکانت')).toBeTruthy();
-    expect(screen.getByText('اکانت acme را فالو کن')).toBeTruthy();
+    expect(screen.getByText(userText('اکانت acme را فالو کن'))).toBeTruthy();
     for (const text of ['پاداش', '1500 تومان', 'باقیمانده', '12', 'سطح', 'بالا']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -346,5 +347,17 @@ describe('TaskFlowScreen', () => {
     await act(async () => finish(null));
     expect(await screen.findByText(t.checking)).toBeTruthy();
     expect(screen.queryByText(flowTexts.preparingProof)).toBeNull();
+  });
+});
+
+describe("another user's title and description", () => {
+  it('are each shown isolated, with their embedding and override controls removed', async () => {
+    await renderScreen(
+      'TaskFlow',
+      { task: task({ title: '\u202Elmth.exe', description: 'فالو \u202Dcafe\u202C کن\u2069' }) },
+      { backend: fakeBackend(), device: device().platform, user: worker },
+    );
+    expect(await screen.findByText('\u2068lmth.exe\u2069')).toBeTruthy();
+    expect(screen.getByText('\u2068فالو cafe کن\u2069')).toBeTruthy();
   });
 });

@@ -29,6 +29,7 @@ import { textStyles } from '../../core/theme/fonts';
 import type { ReportInfo, TaskItem } from '../../models/task';
 import { TaskType } from '../../models/taskTypes';
 import { TaskFlowController, type TaskFlowState } from './taskFlowController';
+import { userText } from '../../core/text/bidi';
 
 export const taskFlowTexts = {
   reward: 'پاداش',
@@ -182,11 +183,13 @@ function HeaderCard({ task }: { task: TaskItem }) {
     <GlassCard glow>
       <View style={styles.row}>
         <Text style={styles.emoji}>{task.emoji}</Text>
-        <Text style={[textStyles.extraBold, styles.title, styles.grow]}>{task.title}</Text>
+        <Text style={[textStyles.extraBold, styles.title, styles.grow]}>
+          {userText(task.title)}
+        </Text>
       </View>
       {task.description !== null ? (
         <Text style={[textStyles.regular, styles.grey, styles.description]}>
-          {task.description}
+          {userText(task.description)}
         </Text>
       ) : null}
       <View style={styles.divider} />
