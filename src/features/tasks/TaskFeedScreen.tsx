@@ -74,18 +74,14 @@ function _Title() {
   );
 }
 
-/** What a screen reader says for a card: everything it shows, reward included. */
-export function taskCardLabel(task: TaskItem): string {
-  return `${task.title}، ${task.typeLabel} · ${task.remaining} ظرفیت، ${task.reward} تومان`;
-}
-
 /** One open task: emoji tile, title and capacity, reward. */
 export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
   const navigation = useRootNavigation();
   // A fresh start; the flow owns the task from here and the feed waits for nothing.
   const open = () => navigation.push('TaskFlow', { task });
   return (
-    <GlassCard onTap={open} accessibilityLabel={taskCardLabel(task)} testID={`task-${task.id}`}>
+    // Named by what it shows, title and reward included.
+    <GlassCard onTap={open} testID={`task-${task.id}`}>
       <View style={styles.row}>
         <View style={styles.tile}>
           <Text style={styles.emoji}>{task.emoji}</Text>
