@@ -261,7 +261,7 @@ function _TabButton({
           importantForAccessibility="no-hide-descendants"
         >
           <View style={styles.indicator}>
-            <Badge size={18} style={styles.badge}>
+            <Badge size={18} style={styles.badge} testID="tab-badge">
               {badge}
             </Badge>
           </View>
