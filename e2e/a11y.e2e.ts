@@ -254,6 +254,13 @@ describe('numbers and targets as drawn', () => {
     await tab('انجام تسک').click();
     await page.getByRole('button', { name: /لایک پست مسابقه عکاسی/ }).waitFor();
     expect(await smallTargets()).toEqual([]);
+
+    // On a wide window the app is a centred column of phone width.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const bar = await page.getByRole('navigation').boundingBox();
+    expect(bar!.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(bar!.x + bar!.width / 2 - 640)).toBeLessThanOrEqual(2);
+    await screenshot(page, 'a11y-feed-1280');
   });
 
   it('shows the feed error body and the start screen at 360 px', async () => {
@@ -279,5 +286,9 @@ describe('numbers and targets as drawn', () => {
     expect(overflow).not.toBeNull();
     expect(overflow!.left).toBeGreaterThanOrEqual(0);
     expect(overflow!.right).toBeLessThanOrEqual(overflow!.width);
+    // Nothing widens the page past the window, so the spinner stays in the middle.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+    const spinner = await page.getByRole('progressbar').boundingBox();
+    expect(Math.abs(spinner!.x + spinner!.width / 2 - 180)).toBeLessThanOrEqual(2);
   });
 });

@@ -39,6 +39,8 @@ async function sponsorBalance(): Promise<number> {
 const taskPosts = () => loggedRequests('/tasks', 'POST');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// Type and target chips are choices of a group.
+const choice = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
 /** The smallest block on the page that holds both. */
 function cardOf(page: Page, title: string): Locator {
@@ -70,7 +72,7 @@ const createdText = 'تسک ساخته شد؛ بودجه از ولت کسر و �
 
 async function createFollowTask(page: Page, title: string) {
   await openForm(page);
-  await button(page, '➕ فالو اکانت').click();
+  await choice(page, '➕ فالو اکانت').click();
   await page
     .getByLabel('یوزرنیم اکانت هدف، مثل darvik_ir', { exact: true })
     .fill('https://www.instagram.com/Naranj_Shop/?igsh=abc123');
@@ -120,9 +122,9 @@ describe('the sponsor side', () => {
     withPage(browser(), async (page) => {
       await openSponsorHome(page);
       await openForm(page);
-      await button(page, '🚩 ریپورت').click();
+      await choice(page, '🚩 ریپورت').click();
       await page.getByText('مسیر ریپورت پست (مثل منوی اینستاگرام)', { exact: true }).waitFor();
-      await button(page, 'ریپورت پروفایل').click();
+      await choice(page, 'ریپورت پروفایل').click();
       await page.getByText('مسیر ریپورت پروفایل (مثل منوی اینستاگرام)', { exact: true }).waitFor();
       await page
         .getByText('بعد از Report روی پروفایل، اول «گزارش اکانت» و بعد شاخههای زیر میآید.', {
@@ -168,7 +170,7 @@ describe('the sponsor side', () => {
     withPage(browser(), async (page) => {
       await openSponsorHome(page);
       await openForm(page);
-      await button(page, '🖼 بازنشر پست').click();
+      await choice(page, '🖼 بازنشر پست').click();
       await page.getByLabel('کپشن/متن همراه تصویر', { exact: true }).fill('کپشن بازنشر');
       await fillCommon(page, 'بازنشر پست نارنج', '2000', '200');
       await button(page, 'ثبت تسک').click();

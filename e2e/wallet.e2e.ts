@@ -81,7 +81,7 @@ describe('the worker wallet', () => {
     await text('حساب ذخیره شد').waitFor();
     await inAccounts('بانک پاسارگاد · سارا محمدی').waitFor();
     await inAccounts('\u20665022-29**-****-7890\u2069').waitFor();
-    await inAccounts('IR120570000000000000000001').waitFor();
+    await inAccounts('\u2066IR120570000000000000000001\u2069').waitFor();
     const [added] = await loggedRequests('/bank-accounts', 'POST');
     expect(added?.body).toEqual({
       bank_name: 'بانک پاسارگاد',
@@ -107,7 +107,7 @@ describe('the worker wallet', () => {
     await inWallet(
       'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال میشود.',
     ).waitFor();
-    await inWallet('-60000').first().waitFor();
+    await inWallet('\u2066-60000\u2069').first().waitFor();
     expect(await page.getByLabel('مبلغ (حداقل 50000)').inputValue()).toBe('');
     const [payout] = await loggedRequests('/wallet/payout', 'POST');
     const body = await apiAs(demo.worker.phone, '/wallet');
@@ -121,21 +121,23 @@ describe('the worker wallet', () => {
     await screenshot(page, 'wallet-payout-pending');
   });
 
-  it('refuses Persian digits on the client and shows the backend refusal, keeping the amount', async () => {
+  it('refuses a decimal amount on the client, sends Persian digits as a number and shows the backend refusal, keeping the amount', async () => {
     await start();
     await signIn(page, demo.worker);
     await openTab('ولت');
     const amount = page.getByLabel('مبلغ (حداقل 50000)');
-    await amount.fill('۶۰۰۰۰');
+    await amount.fill('۶۰۰۰۰٫۵');
     await button('ثبت درخواست برداشت').click();
     await text('مبلغ را وارد کن').waitFor();
     expect(await loggedRequests('/wallet/payout', 'POST')).toHaveLength(0);
 
-    await amount.fill('900000');
+    await amount.fill('۹۰۰٬۰۰۰');
     await button('ثبت درخواست برداشت').click();
     await text('موجودی کافی نیست؛ موجودی آزاد 120000 تومان است.').waitFor();
-    expect(await amount.inputValue()).toBe('900000');
-    expect((await loggedRequests('/wallet/payout', 'POST'))[0]?.status).toBe(422);
+    expect(await amount.inputValue()).toBe('۹۰۰٬۰۰۰');
+    const [sent] = await loggedRequests('/wallet/payout', 'POST');
+    expect(sent?.status).toBe(422);
+    expect(sent?.body).toMatchObject({ amount: 900000 });
     await screenshot(page, 'wallet-payout-refused');
   });
 });
@@ -222,7 +224,7 @@ describe('the profile', () => {
     await signIn(page, demo.worker);
     await openTab('پروفایل');
     await inProfile('سارا محمدی').waitFor();
-    await inProfile(demo.worker.phone).waitFor();
+    await inProfile(`\u2066${demo.worker.phone}\u2069`).waitFor();
     await inProfile('کاربر').waitFor();
     await inProfile('آمار من').waitFor();
     await inProfile('۱۴ روز اخیر · پاداش').waitFor();

@@ -120,7 +120,7 @@ async function expectBadgeToFollowBackend(timeoutMs = 15_000) {
   let seen = '';
   for (;;) {
     const count = await demoWorkerOpenCount();
-    const badges = await page.getByLabel(/^تسکهای من: \d+$/).allTextContents();
+    const badges = await page.getByTestId('tab-badge').allTextContents();
     seen = `backend ${count}, badge ${JSON.stringify(badges)}`;
     if (count === 0 ? badges.length === 0 : badges.length === 1 && badges[0] === String(count)) {
       return;

@@ -29,8 +29,20 @@ export function FittedLogo({ inset = 0 }: { inset?: number }) {
   };
   return (
     <View style={styles.box} onLayout={onLayout}>
-      <View style={[styles.frame, { height: kLogoSize.height * scale }]}>
-        <View style={{ transform: [{ scale }] }}>
+      {/* Exactly the drawn size: the unscaled logo inside never widens the page. */}
+      <View
+        style={[styles.frame, { width: kLogoSize.width * scale, height: kLogoSize.height * scale }]}
+      >
+        <View
+          style={[
+            styles.logo,
+            {
+              left: (kLogoSize.width * scale - kLogoSize.width) / 2,
+              top: (kLogoSize.height * scale - kLogoSize.height) / 2,
+              transform: [{ scale }],
+            },
+          ]}
+        >
           <ZarvelLogo />
         </View>
       </View>
@@ -40,5 +52,12 @@ export function FittedLogo({ inset = 0 }: { inset?: number }) {
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', alignItems: 'center' },
-  frame: { justifyContent: 'center', alignItems: 'center', overflow: 'visible' },
+  frame: { overflow: 'hidden' },
+  logo: {
+    position: 'absolute',
+    width: kLogoSize.width,
+    height: kLogoSize.height,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -5,7 +5,8 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { registerPlatformPlugins } from '../../app/plugins';
-import { ZarvelTheme } from '../theme';
+import { ZarvelTheme, colors } from '../theme';
+import { logoScale } from './FittedLogo';
 import { GlassCard } from './GlassCard';
 import { ZarvelButton } from './ZarvelButton';
 import { ZarvelLogo } from './ZarvelLogo';
@@ -44,6 +45,8 @@ describe('ZarvelButton', () => {
     [{}, true],
     [{ expanded: false }, false],
     [{ outlined: true }, false],
+    [{ onPressed: null }, false],
+    [{ busy: true }, true],
   ])('with %j glows: %s', async (props, glows) => {
     await show(<ZarvelButton label="x" onPressed={() => {}} testID="b" {...props} />);
     let node = screen.getByTestId('b') as unknown as { parent: unknown; props: object } | null;
@@ -53,6 +56,33 @@ describe('ZarvelButton', () => {
       node = node.parent as typeof node;
     }
     expect(found).toBe(glows);
+  });
+});
+
+describe('the busy spinner', () => {
+  it.each([
+    ['a filled button, on its own green', {}, colors.buttonSpinner, colors.accentGreen],
+    ['an outlined button, in green', { outlined: true }, colors.accentGreen, undefined],
+  ])('shows on %s, named for screen readers', async (_, props, spinner, fill) => {
+    await show(<ZarvelButton label="ورود" onPressed={() => {}} busy testID="b" {...props} />);
+    const indicator = screen.getByLabelText('در حال بارگذاری');
+    expect(indicator.props.color ?? indicator.parent?.props.color).toBe(spinner);
+    const container = StyleSheet.flatten(
+      screen.getByTestId('b-container').props.style as never,
+    ) as { backgroundColor?: string };
+    if (fill) expect(container.backgroundColor).toBe(fill);
+  });
+});
+
+describe('the fitted logo', () => {
+  it.each([
+    [320, 320 / 392],
+    [360, 360 / 392],
+    [392, 1],
+    [1280, 1],
+    [0, 1],
+  ])('in %d units is drawn at %f of its size', (width, scale) => {
+    expect(logoScale(width)).toBeCloseTo(scale);
   });
 });
 

@@ -214,34 +214,47 @@ function _TabButton({
 }) {
   const tint = selected ? colors.accentGreen : colors.secondaryGrey;
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.tab}
-      accessibilityRole="tab"
-      accessibilityLabel={tab.label}
-      accessibilityHint={badge ? `${badge} تسک باز` : undefined}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      testID={`tab-button-${tab.key}`}
-    >
-      <View style={[styles.indicator, selected && styles.indicatorSelected]}>
-        <AppIcon name={selected ? tab.selectedIcon : tab.icon} size={24} color={tint} />
-        {badge ? (
-          // Its count is told by the tab's description, so the tab keeps its plain name.
-          <View style={styles.badgeBox} aria-hidden importantForAccessibility="no-hide-descendants">
-            <Badge size={18} style={styles.badge}>
+    <View style={styles.tab}>
+      <Pressable
+        onPress={onPress}
+        style={styles.tabTarget}
+        accessibilityRole="tab"
+        accessibilityLabel={tab.label}
+        accessibilityHint={badge ? `${badge} تسک باز` : undefined}
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        testID={`tab-button-${tab.key}`}
+      >
+        <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+          <AppIcon name={selected ? tab.selectedIcon : tab.icon} size={24} color={tint} />
+        </View>
+        <Text
+          style={[selected ? textStyles.bold : textStyles.regular, styles.label, { color: tint }]}
+          numberOfLines={1}
+        >
+          {tab.label}
+        </Text>
+      </Pressable>
+      {badge ? (
+        // Laid over the icon from outside the tab, so the tab keeps its plain name;
+        // the count is told by the tab's hint.
+        <View
+          style={styles.badgeLayer}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <View style={styles.indicator}>
+            <Badge size={18} style={styles.badge} testID="tab-badge">
               {badge}
             </Badge>
           </View>
-        ) : null}
-      </View>
-      <Text
-        style={[selected ? textStyles.bold : textStyles.regular, styles.label, { color: tint }]}
-        numberOfLines={1}
-      >
-        {tab.label}
-      </Text>
-    </Pressable>
+          <Text style={[textStyles.regular, styles.label, styles.spacer]} numberOfLines={1}>
+            {tab.label}
+          </Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -265,7 +278,20 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   barRow: { flexDirection: 'row', paddingVertical: 8 },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  tab: { flex: 1 },
+  tabTarget: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, minHeight: 48 },
+  badgeLayer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  // Keeps the badge's layer laid out like the tab beneath it.
+  spacer: { opacity: 0 },
   indicator: {
     width: 64,
     height: 32,
@@ -274,9 +300,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   indicatorSelected: { backgroundColor: withOpacity(colors.accentGreen, 0.18) },
-  badgeBox: { position: 'absolute', top: -2, end: 8 },
   // Black on error red reads at 6.6:1; white on it only at 3.2:1.
   badge: {
+    position: 'absolute',
+    top: -2,
+    end: 8,
     backgroundColor: colors.errorRed,
     color: colors.black,
     fontSize: 11,

@@ -68,7 +68,7 @@ describe('TaskFeedScreen', () => {
   it('opens the task flow with the tapped task and nothing else', async () => {
     const backend = backendWithTasks({ json: { data: [task(7)] } });
     const app = await openFeed(backend);
-    await fireEvent.press(await screen.findByRole('button', { name: /^تسک 7، .* \d+ تومان$/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /تسک 7.* \d+ تومان/ }));
     await waitFor(() => expect(app.stack()).toEqual(['Home', 'TaskFlow']));
     const route = navigationRef.getCurrentRoute();
     const params = route?.params as { task: { id: number }; completionId?: number };

@@ -16,7 +16,7 @@ import { useRootNavigation } from '../../core/navigation';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import type { TaskItem } from '../../models/task';
 import { useTaskFeed } from './taskFeed';
-import { stripDirectionControls, userText } from '../../core/text/bidi';
+import { userText } from '../../core/text/bidi';
 
 export const kFeedErrorPrefix = 'خطا در دریافت تسکها\n';
 export const kFeedEmpty = 'فعلا تسکی برای انجام نیست 🌱';
@@ -75,18 +75,14 @@ function _Title() {
   );
 }
 
-/** What a screen reader says for a card: everything it shows, reward included. */
-export function taskCardLabel(task: TaskItem): string {
-  return `${stripDirectionControls(task.title)}، ${task.typeLabel} · ${task.remaining} ظرفیت، ${task.reward} تومان`;
-}
-
 /** One open task: emoji tile, title and capacity, reward. */
 export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
   const navigation = useRootNavigation();
   // A fresh start; the flow owns the task from here and the feed waits for nothing.
   const open = () => navigation.push('TaskFlow', { task });
   return (
-    <GlassCard onTap={open} accessibilityLabel={taskCardLabel(task)} testID={`task-${task.id}`}>
+    // Named by what it shows, title and reward included.
+    <GlassCard onTap={open} testID={`task-${task.id}`}>
       <View style={styles.row}>
         <View style={styles.tile}>
           <Text style={styles.emoji}>{task.emoji}</Text>

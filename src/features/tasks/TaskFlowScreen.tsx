@@ -22,14 +22,13 @@ import {
 import { platform } from '../../core/platform';
 import { useProviders, useSessionUser, type ProviderContainer } from '../../core/providers';
 import { refreshAppData } from '../../core/session';
-import { isolateAddresses, latinLabel } from '../../core/text/bidi';
+import { isolateAddresses, latinLabel, userText } from '../../core/text/bidi';
 import { colors } from '../../core/theme/colors';
 import { targetStyles } from '../../core/theme/targets';
 import { textStyles } from '../../core/theme/fonts';
 import type { ReportInfo, TaskItem } from '../../models/task';
 import { TaskType } from '../../models/taskTypes';
 import { TaskFlowController, type TaskFlowState } from './taskFlowController';
-import { userText } from '../../core/text/bidi';
 
 export const taskFlowTexts = {
   reward: 'پاداش',
