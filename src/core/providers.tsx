@@ -15,6 +15,7 @@ import {
 } from 'react';
 
 import { apiProvider, type Api } from './api/client';
+import { stringifyJson } from './api/json';
 import type { SessionUser } from '../models/sessionUser';
 import { SessionNotifier } from './sessionNotifier';
 
@@ -23,6 +24,17 @@ export interface ProviderContainer {
   readonly queryClient: QueryClient;
   readonly session: SessionNotifier;
   api(): Api;
+  /** Loads under way, so that the same data asked for twice at once is fetched once. */
+  readonly loads: SharedLoads;
+}
+
+/**
+ * Loads in flight by name. `generation` grows with every invalidation after a change
+ * (a mutation's re-read), so such a re-read never joins a load that started before it.
+ */
+export interface SharedLoads {
+  generation: number;
+  readonly inFlight: Map<string, Promise<unknown>>;
 }
 
 export function createQueryClient(): QueryClient {
@@ -51,6 +63,7 @@ export function createProviderContainer(
     queryClient: overrides.queryClient ?? createQueryClient(),
     session: overrides.session ?? new SessionNotifier(),
     api: api ? () => api : () => apiProvider.read(),
+    loads: { generation: 0, inFlight: new Map() },
   };
 }
 
@@ -91,9 +104,34 @@ export const sessionProvider = {
   useWatch: useSessionUser,
 };
 
-function useSessionRevision(): number {
+/** The signed-in user by value: saving the same user again gives the same text. */
+function sessionValue(user: SessionUser | null): string {
+  return user ? stringifyJson(user.toJson()) : '';
+}
+
+function useSessionValue(): string {
   const { session } = useProviders();
-  return useSyncExternalStore(session.subscribe, () => session.revision);
+  return useSyncExternalStore(session.subscribe, () => sessionValue(session.state));
+}
+
+/**
+ * Runs `load` unless the same load (same name, same user, no change since) is already
+ * under way, in which case its answer is shared. A finished load is never reused.
+ */
+export function shareLoad<T>(
+  providers: ProviderContainer,
+  name: string,
+  load: () => Promise<T>,
+): Promise<T> {
+  const { loads } = providers;
+  const id = `${name}|${loads.generation}|${sessionValue(providers.session.state)}`;
+  const running = loads.inFlight.get(id);
+  if (running) return running as Promise<T>;
+  const started = load().finally(() => {
+    if (loads.inFlight.get(id) === started) loads.inFlight.delete(id);
+  });
+  loads.inFlight.set(id, started);
+  return started;
 }
 
 /** The names of the data providers that `refreshAppData` reloads. */
@@ -112,7 +150,7 @@ export const providerKeys = {
 export interface ProviderDefinition<T> {
   readonly key: QueryKey;
   readonly load: (providers: ProviderContainer) => Promise<T>;
-  /** Reload whenever the session record is replaced. */
+  /** Reload whenever the signed-in user changes (a save of the same user changes nothing). */
   readonly watchesSession?: boolean;
 }
 
@@ -136,11 +174,12 @@ export interface ProviderView<T> {
  */
 export function useProvider<T>(definition: ProviderDefinition<T>): ProviderView<T> {
   const providers = useProviders();
-  const revision = useSessionRevision();
-  const key = definition.watchesSession ? [...definition.key, revision] : definition.key;
+  const user = useSessionValue();
+  const key = definition.watchesSession ? [...definition.key, user] : definition.key;
   const query = useQuery<T>({
     queryKey: key,
-    queryFn: () => definition.load(providers),
+    // A refresh that lands while the same load is under way waits for it instead.
+    queryFn: () => shareLoad(providers, JSON.stringify(key), () => definition.load(providers)),
     placeholderData: definition.watchesSession ? keepPreviousData : undefined,
   });
   const { refetch } = query;
@@ -157,7 +196,32 @@ export function useProvider<T>(definition: ProviderDefinition<T>): ProviderView<
   };
 }
 
-/** Marks a provider stale; watched ones load again at once, others when next watched. */
+/**
+ * Marks a provider stale after a change; watched ones load again at once, others when
+ * next watched. The new load never joins one that started before the change.
+ */
 export function invalidate(providers: ProviderContainer, key: QueryKey): Promise<void> {
+  providers.loads.generation += 1;
   return providers.queryClient.invalidateQueries({ queryKey: key });
+}
+
+/** Marks a provider stale for a refresh: a load of it already under way is joined. */
+export function reloadForRefresh(providers: ProviderContainer, key: QueryKey): Promise<void> {
+  return providers.queryClient.invalidateQueries({ queryKey: key });
+}
+
+/**
+ * Whether every watched copy of a provider is on its first load, still running or
+ * finished at or after `since`: such data is as fresh as a reload started then.
+ */
+export function firstLoadedSince(providers: ProviderContainer, key: QueryKey, since: number) {
+  const queries = providers.queryClient.getQueryCache().findAll({ queryKey: key });
+  return (
+    queries.length > 0 &&
+    queries.every(({ state }) => {
+      if (state.dataUpdateCount + state.errorUpdateCount > 1) return false;
+      if (state.fetchStatus === 'fetching') return true;
+      return Math.max(state.dataUpdatedAt, state.errorUpdatedAt) >= since;
+    })
+  );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,9 +19,16 @@ interface Props {
   overlay?: ReactNode;
 }
 
+/**
+ * True for a screen that is built but not yet to be drawn (a hidden tab at start): its
+ * app bar and background show, its body waits. The screen itself keeps running.
+ */
+export const ScreenBodyDeferred = createContext(false);
+
 /** A screen on the standard background, under an optional app bar with a back arrow. */
 export function ZarvelScreen({ title, actions, children, overlay }: Props) {
   const navigation = useRootNavigation();
+  const deferred = useContext(ScreenBodyDeferred);
   const canGoBack = navigation.canGoBack();
   return (
     <View style={styles.fill}>
@@ -54,9 +61,9 @@ export function ZarvelScreen({ title, actions, children, overlay }: Props) {
           edges={title !== undefined ? ['bottom'] : undefined}
           role="main"
         >
-          {children}
+          {deferred ? null : children}
         </SafeAreaView>
-        {overlay}
+        {deferred ? null : overlay}
       </ZarvelBackground>
     </View>
   );

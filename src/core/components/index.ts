@@ -22,6 +22,6 @@ export {
 export { ZarvelBackground } from './ZarvelBackground';
 export { ZarvelButton } from './ZarvelButton';
 export { ZarvelLogo } from './ZarvelLogo';
-export { ZarvelScreen } from './ZarvelScreen';
+export { ScreenBodyDeferred, ZarvelScreen } from './ZarvelScreen';
 export { ZarvelTextInput } from './ZarvelTextInput';
 export { useCopy } from './useCopy';

@@ -1,5 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -13,6 +21,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
   AppIcon,
+  ScreenBodyDeferred,
   useDismissMessage,
   useMessageBarOffset,
   type IconName,
@@ -20,12 +29,12 @@ import {
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
 import { platform } from '../../core/platform';
 import { useProvider, useProviders, useSessionUser } from '../../core/providers';
-import { refreshAppData } from '../../core/session';
+import { refreshAppData, type RefreshOptions } from '../../core/session';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useAlive } from '../../core/useAlive';
 import type { SessionUser } from '../../models/sessionUser';
 import { openTasksCountProvider } from '../tasks/myCompletions';
-import { tabScreens } from './tabScreens';
+import { tabMainProvider, tabScreens } from './tabScreens';
 
 import type { TabKey } from './tabScreens';
 
@@ -105,12 +114,19 @@ export function HomeShell() {
   }, [isAlive, navigation, providers]);
 
   useEffect(() => {
-    const _refreshIfSignedIn = () => {
-      if (providers.session.state) void refreshAppData(providers);
+    const openedAt = Date.now();
+    // The shell's refreshes follow no change of data: they join loads already under way.
+    const _refreshIfSignedIn = (options: RefreshOptions) => {
+      if (providers.session.state) void refreshAppData(providers, options);
     };
-    const unsubscribe = platform().lifecycle.onForeground(_refreshIfSignedIn);
-    // After the first frame has been drawn.
-    const frame = requestAnimationFrame(_refreshIfSignedIn);
+    const unsubscribe = platform().lifecycle.onForeground(() =>
+      _refreshIfSignedIn({ joinLoadsInFlight: true }),
+    );
+    // After the first frame has been drawn. The tabs' first loads started with the shell,
+    // so they are as fresh as this refresh would make them: they are left to finish.
+    const frame = requestAnimationFrame(() =>
+      _refreshIfSignedIn({ joinLoadsInFlight: true, skipFirstLoadsSince: openedAt }),
+    );
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();
@@ -131,26 +147,28 @@ export function HomeShell() {
   return <TabsBody tabs={tabsFor(user)} />;
 }
 
-function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
+/**
+ * The panes and the bar. Focus, bar height and badge live in leaf components, so a
+ * change of them redraws no tab screen; a pane redraws only when it is shown or hidden.
+ */
+const TabsBody = memo(function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
   const providers = useProviders();
   const [tabIndex, setTabIndex] = useState(0);
   const [barHeight, setBarHeight] = useState(72);
-  const openCount = useProvider(openTasksCountProvider);
   const dismissMessage = useDismissMessage();
-  // Only while the shell is on top: screens opened over it have no bottom bar.
-  const focused = useIsFocused();
-  useMessageBarOffset(focused ? barHeight : 0);
-
   const shown = shownIndex(tabIndex, tabs.length);
-  const badge = openCount.error ? null : badgeText(openCount.data);
+  const hiddenMayDraw = useHiddenTabsMayDraw(tabs[shown]?.key);
 
-  const _choose = (index: number) => {
-    setTabIndex(index);
-    // What the tab left behind showed belongs to it.
-    dismissMessage();
-    // Choosing the tab already shown refreshes too.
-    void refreshAppData(providers);
-  };
+  const _choose = useCallback(
+    (index: number) => {
+      setTabIndex(index);
+      // What the tab left behind showed belongs to it.
+      dismissMessage();
+      // Choosing the tab already shown refreshes too.
+      void refreshAppData(providers, { joinLoadsInFlight: true });
+    },
+    [providers, dismissMessage],
+  );
 
   const onBarLayout = (event: LayoutChangeEvent) => {
     const height = Math.round(event.nativeEvent.layout.height);
@@ -159,18 +177,15 @@ function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
 
   return (
     <View style={styles.fill}>
+      <BarMessageOffset height={barHeight} />
       <View style={styles.fill}>
         {tabs.map((tab, index) => (
-          <View
+          <_TabPane
             key={tab.key}
-            style={[StyleSheet.absoluteFill, index !== shown && hiddenStyle]}
-            accessibilityElementsHidden={index !== shown}
-            importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
-            pointerEvents={index === shown ? 'auto' : 'none'}
-            testID={`tab-${tab.key}`}
-          >
-            <_TabScreen tabKey={tab.key} />
-          </View>
+            tabKey={tab.key}
+            shown={index === shown}
+            drawBody={index === shown || hiddenMayDraw}
+          />
         ))}
       </View>
       <SafeAreaView
@@ -180,25 +195,98 @@ function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
         role="navigation"
         aria-label="منوی اصلی"
       >
-        <View style={styles.barRow} accessibilityRole="tablist">
-          {tabs.map((tab, index) => (
-            <_TabButton
-              key={tab.key}
-              tab={tab}
-              selected={index === shown}
-              badge={tab.badge ? badge : null}
-              onPress={() => _choose(index)}
-            />
-          ))}
-        </View>
+        <TabBar tabs={tabs} shown={shown} onChoose={_choose} />
       </SafeAreaView>
     </View>
   );
+});
+
+/**
+ * Hidden tabs stay built and watch their providers, but draw their bodies only once
+ * the shown tab's first content (its main provider's first result) is on screen.
+ */
+function useHiddenTabsMayDraw(shownKey: TabKey | undefined): boolean {
+  const { queryClient } = useProviders();
+  const [mayDraw, setMayDraw] = useState(false);
+  const cache = queryClient.getQueryCache();
+  const settled = useSyncExternalStore(cache.subscribe, () =>
+    !mayDraw && shownKey
+      ? cache
+          .findAll({ queryKey: tabMainProvider[shownKey] })
+          .some((query) => query.state.data !== undefined || query.state.error !== null)
+      : true,
+  );
+  useEffect(() => {
+    if (mayDraw || !settled) return;
+    // The next frame shows that content; the hidden bodies follow, yielding to input.
+    const frame = requestAnimationFrame(() => startTransition(() => setMayDraw(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [mayDraw, settled]);
+  return mayDraw;
 }
 
-function _TabScreen({ tabKey }: { tabKey: TabKey }) {
+/** Only while the shell is on top: screens opened over it have no bottom bar. */
+function BarMessageOffset({ height }: { height: number }) {
+  const focused = useIsFocused();
+  useMessageBarOffset(focused ? height : 0);
+  return null;
+}
+
+const _TabPane = memo(function TabPane({
+  tabKey,
+  shown,
+  drawBody,
+}: {
+  tabKey: TabKey;
+  shown: boolean;
+  drawBody: boolean;
+}) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !shown && hiddenStyle]}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      pointerEvents={shown ? 'auto' : 'none'}
+      testID={`tab-${tabKey}`}
+    >
+      <ScreenBodyDeferred.Provider value={!drawBody}>
+        <_TabScreen tabKey={tabKey} />
+      </ScreenBodyDeferred.Provider>
+    </View>
+  );
+});
+
+/** Takes no props that change: a tab screen redraws only from its own state and providers. */
+const _TabScreen = memo(function TabScreen({ tabKey }: { tabKey: TabKey }) {
   const Screen = tabScreens[tabKey];
   return <Screen />;
+});
+
+/** The bottom bar; it alone watches the open-tasks count for the badge. */
+function TabBar({
+  tabs,
+  shown,
+  onChoose,
+}: {
+  tabs: readonly TabEntry[];
+  shown: number;
+  onChoose: (index: number) => void;
+}) {
+  const openCount = useProvider(openTasksCountProvider);
+  const badge = openCount.error ? null : badgeText(openCount.data);
+  return (
+    <View style={styles.barRow} accessibilityRole="tablist">
+      {tabs.map((tab, index) => (
+        <_TabButton
+          key={tab.key}
+          tab={tab}
+          selected={index === shown}
+          badge={tab.badge ? badge : null}
+          onPress={() => onChoose(index)}
+        />
+      ))}
+    </View>
+  );
 }
 
 function _TabButton({

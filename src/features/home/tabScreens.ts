@@ -1,4 +1,7 @@
+import type { QueryKey } from '@tanstack/react-query';
+
 import { lazyComponent, type LazyComponent } from '../../core/components';
+import { providerKeys } from '../../core/providers';
 
 export type TabKey = 'feed' | 'myTasks' | 'wallet' | 'profile' | 'sponsorHome';
 
@@ -11,4 +14,13 @@ export const tabScreens: Record<TabKey, LazyComponent<object>> = {
   sponsorHome: lazyComponent(() =>
     import('../sponsor/SponsorHomeScreen').then((m) => m.SponsorHomeScreen),
   ),
+};
+
+/** The provider whose first result is each tab's first content. */
+export const tabMainProvider: Record<TabKey, QueryKey> = {
+  feed: providerKeys.taskFeed,
+  myTasks: providerKeys.myCompletions,
+  wallet: providerKeys.wallet,
+  profile: providerKeys.stats,
+  sponsorHome: providerKeys.sponsorTasks,
 };

@@ -1,15 +1,29 @@
 import { AppError } from '../../core/api/failure';
 import { type JsonValue, isJsonMap } from '../../core/api/json';
-import { defineProvider, providerKeys, useProvider } from '../../core/providers';
+import {
+  type ProviderContainer,
+  defineProvider,
+  providerKeys,
+  shareLoad,
+  useProvider,
+} from '../../core/providers';
 import { CompletionItem } from '../../models/completion';
 import { textForm } from '../../models/rules';
 import { kOpenCompletionStatuses } from '../../models/taskTypes';
+
+/**
+ * One `GET /completions` for the list and the badge when both load at once; each then
+ * reads the answer by its own rules.
+ */
+function loadCompletionsAnswer(providers: ProviderContainer) {
+  return shareLoad(providers, 'GET /completions', () => providers.api().get('/completions'));
+}
 
 /** The signed-in worker's completions, in the backend's order. */
 export const myCompletionsProvider = defineProvider<CompletionItem[]>({
   key: providerKeys.myCompletions,
   load: async (providers) => {
-    const answer = await providers.api().get('/completions');
+    const answer = await loadCompletionsAnswer(providers);
     const data = isJsonMap(answer.body) ? answer.body.data : undefined;
     if (!Array.isArray(data)) throw new AppError('The completions answer holds no "data" list');
     return data.map((element) => {
@@ -46,7 +60,7 @@ export const openTasksCountProvider = defineProvider<number>({
     const user = providers.session.state;
     if (user?.isSponsor) return 0;
     try {
-      const answer = await providers.api().get('/completions');
+      const answer = await loadCompletionsAnswer(providers);
       return countOpenCompletions(answer.body);
     } catch {
       return 0;
