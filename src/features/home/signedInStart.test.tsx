@@ -120,7 +120,7 @@ describe('a signed-in start', () => {
       json: { data: [completion(7, 'started'), completion(8, 'auto_failed'), 'not a completion'] },
     });
     await renderScreen('Home', undefined, { user: worker, backend });
-    expect(await screen.findByLabelText('تسکهای من: 2')).toBeTruthy();
+    expect(await screen.findByHintText('2 تسک باز')).toBeTruthy();
     expect(
       await screen.findByText(/خطا در دریافت لیست/, { includeHiddenElements: true }),
     ).toBeTruthy();
@@ -179,7 +179,7 @@ describe('redraws', () => {
     const backend = workerBackend();
     const app = await renderScreen('Home', undefined, { user: worker, backend });
     await screen.findByTestId('task-1');
-    await screen.findByLabelText('تسکهای من: 1');
+    await screen.findByHintText('1 تسک باز');
     await settle(backend);
     const before = new Map(mockCardRenders);
     const screensBefore = new Map(mockScreenRenders);
@@ -190,7 +190,7 @@ describe('redraws', () => {
     await act(async () => {
       await invalidate(app.providers, providerKeys.openTasksCount);
     });
-    await screen.findByLabelText('تسکهای من: 2');
+    await screen.findByHintText('2 تسک باز');
     await act(async () => {
       navigationRef.navigate('TaskFlow', { task: TaskItem.fromJson(feedTask(1)) });
     });

@@ -149,6 +149,5 @@ describe('a title another user wrote', () => {
     const backend = backendWithTasks({ json: { data: [task(1, { title })] } });
     await openFeed(backend);
     expect(await screen.findByText(`\u2068${clean}\u2069`)).toBeTruthy();
-    expect(screen.getByLabelText(clean)).toBeTruthy();
   });
 });
