@@ -1,6 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, demo, newPage, offContract, resetBackend, sharedBrowser, signIn } from './harness';
+import {
+  baseUrl,
+  demo,
+  newPage,
+  offContract,
+  resetBackend,
+  sharedBrowser,
+  signIn,
+} from './harness';
 
 const browser = sharedBrowser();
 let context: BrowserContext;
