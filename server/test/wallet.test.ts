@@ -2,7 +2,7 @@ import { seedIds } from '../src/store';
 import { bearer, form, jpeg, sponsor, signedInServer, tokenFor, waitFor, worker } from './helpers';
 
 const { backend, get, post } = signedInServer(
-  { depositApproveDelayMs: 40, verdictDelayMs: 60000 },
+  { depositApproveDelayMs: 400, verdictDelayMs: 60000 },
   worker,
 );
 
