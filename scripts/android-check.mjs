@@ -255,20 +255,27 @@ function checkConnectTimeout(mainApplication, factory, findings) {
   }
 }
 
-/** Permissions that the native modules' own manifests add to the merged one. */
-function libraryPermissions() {
-  const found = [];
+/** The native modules' own manifests, which the build merges into the app's. */
+function libraryManifests() {
   const config = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  for (const name of Object.keys(config.dependencies ?? {})) {
-    const manifest = join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
-    if (!existsSync(manifest)) continue;
-    for (const m of readFileSync(manifest, 'utf8').matchAll(
-      /<uses-permission[^>]*android:name="([^"]+)"/g,
-    )) {
-      found.push([name, m[1]]);
+  return Object.keys(config.dependencies ?? {})
+    .map((name) => [name, join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml')])
+    .filter(([, file]) => existsSync(file))
+    .map(([name, file]) => [name, readFileSync(file, 'utf8')]);
+}
+
+function libraryPermissions() {
+  return libraryManifests().flatMap(([name, xml]) =>
+    [...xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => [name, m[1]]),
+  );
+}
+
+function checkLibraryComponents(findings) {
+  for (const [name, xml] of libraryManifests()) {
+    for (const m of xml.matchAll(/<(activity|service|receiver|provider)\b[^>]*>/g)) {
+      findings.check(!/android:exported="true"/.test(m[0]), `${name} exports a ${m[1]}`);
     }
   }
-  return found;
 }
 
 function xmlResource(android, name) {
@@ -311,6 +318,7 @@ async function checkAndroidProject(android) {
     join(android, 'app/src/main/AndroidManifest.xml'),
   );
   const app = checkManifest(manifest, libraryPermissions(), findings);
+  checkLibraryComponents(findings);
   checkBackupRules(app, (name) => xmlResource(android, name), findings);
   for (const variant of ['release']) {
     findings.check(
