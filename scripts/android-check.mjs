@@ -2,7 +2,15 @@
 //   node scripts/android-check.mjs bundle    exports the Hermes bundle and checks its assets
 //   node scripts/android-check.mjs prebuild  prebuilds a temporary copy and checks the native project
 // With no argument it runs both. Exits non-zero on the first broken rule set.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +20,7 @@ import {
   checkAssets,
   checkBackupRules,
   checkConnectTimeout,
+  checkEmbeddedFonts,
   checkGradle,
   checkManifest,
 } from './android-rules.mjs';
@@ -37,7 +46,7 @@ function checkBundle() {
       JSON.parse(readFileSync(join(out, 'assetmap.json'), 'utf8')),
       findings,
     );
-    console.log(`Android bundle built; fonts: ${fonts.join(', ')}`);
+    console.log(`Android bundle built; fonts in the bundle: ${fonts.join(', ') || 'none'}`);
     return findings.problems;
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -108,6 +117,8 @@ async function checkAndroidProject(android) {
   );
   const app = checkManifest(manifest, libraryPermissions(), findings);
   checkLibraryComponents(findings);
+  const fontDir = join(android, 'app/src/main/assets/fonts');
+  checkEmbeddedFonts(existsSync(fontDir) ? readdirSync(fontDir) : [], findings);
   checkBackupRules(app, (name) => xmlResource(android, name), findings);
   for (const variant of ['release']) {
     findings.check(

@@ -1,15 +1,11 @@
 // The rules an Android release must meet, as pure checks over what prebuild and
 // the bundle export produce; scripts/android-check.mjs runs them.
 
-/** The fonts the app draws with; every other font in the bundle is dead weight. */
-export const kAllowedFonts = [
-  'Vazirmatn_400Regular',
-  'Vazirmatn_700Bold',
-  'Vazirmatn_800ExtraBold',
-  // The tab bar's, the evidence screen's and Paper's own icons.
-  'MaterialCommunityIcons',
-];
-const kRequiredFonts = kAllowedFonts.filter((name) => name.startsWith('Vazirmatn'));
+/**
+ * The fonts the app draws with: Vazirmatn, embedded in the native project by the
+ * font plugin. The app draws its icons as vectors, so no icon font may ship.
+ */
+export const kAppFonts = ['Vazirmatn_400Regular', 'Vazirmatn_700Bold', 'Vazirmatn_800ExtraBold'];
 
 const p = (name) => `android.permission.${name}`;
 /** Internet, and reading the gallery where the picker needs it (Android 12 and older). */
@@ -35,20 +31,29 @@ export class Findings {
   }
 }
 
+/** The JS bundle's own assets: no font at all but the app's (it embeds those natively). */
 export function checkAssets(assetMap, findings) {
   const fonts = Object.values(assetMap)
-    .filter((a) => ['ttf', 'otf'].includes(a.type))
+    .filter((a) => ['ttf', 'otf', 'woff', 'woff2'].includes(a.type))
     .map((a) => a.name);
   for (const name of fonts) {
     findings.check(
-      kAllowedFonts.includes(name),
+      kAppFonts.includes(name),
       `the bundle ships a font the app does not use: ${name}`,
     );
   }
-  for (const name of kRequiredFonts) {
-    findings.check(fonts.includes(name), `the bundle lacks the font ${name}`);
-  }
   return fonts;
+}
+
+/** The font files of the native project's assets: exactly Vazirmatn's three. */
+export function checkEmbeddedFonts(files, findings) {
+  const names = files.map((file) => file.replace(/\.(ttf|otf)$/, ''));
+  for (const name of names) {
+    findings.check(kAppFonts.includes(name), `the app embeds a font it does not use: ${name}`);
+  }
+  for (const name of kAppFonts) {
+    findings.check(names.includes(name), `the app does not embed the font ${name}`);
+  }
 }
 
 const attr = (node, name) => node?.$?.[name];
