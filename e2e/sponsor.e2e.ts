@@ -227,7 +227,7 @@ describe('the sponsor side', () => {
     });
     await withPage(browser(), async (page) => {
       await signIn(page, demo.worker);
-      await page.getByRole('button', { name: 'تسک تازه برای کارگر', exact: true }).waitFor();
+      await page.getByRole('button', { name: /تسک تازه برای کارگر/ }).waitFor();
       await screenshot(page, 'worker-feed-new-task');
     });
   });

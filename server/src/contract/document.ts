@@ -201,7 +201,11 @@ export class Contract {
       json,
       form,
       answers,
-      sentByClient: [...answers.values()].some((a) => a.mediaType === 'application/json'),
+      // An image view loads the picture with its own Accept: the client sends calls whose
+      // success is JSON.
+      sentByClient: [...answers.entries()].some(
+        ([status, a]) => status.startsWith('2') && a.mediaType === 'application/json',
+      ),
       matcher: new RegExp(`^/${source}$`),
       literalSegments: segments.filter((s) => !s.startsWith('{')).length,
     };
