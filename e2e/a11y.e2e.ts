@@ -76,6 +76,7 @@ describe('every main screen reads right to a screen reader', () => {
     await button('حساب ندارم — ثبتنام').click();
     await page.getByLabel('نام و نام خانوادگی').waitFor();
     await expectAccessible('register');
+    expect(await smallTargets()).toEqual([]);
 
     await page.getByLabel('نام و نام خانوادگی').fill('کاربر تازه');
     await page.getByLabel('شماره موبایل').fill('09127770009');
@@ -138,6 +139,7 @@ describe('every main screen reads right to a screen reader', () => {
 
     await button('ساخت تسک').click();
     await page.getByText('۱) نوع تسک', { exact: true }).waitFor();
+    const small: string[] = [];
     await expectAccessible('create task');
     for (const [chip, shown] of [
       ['➕ فالو اکانت', 'یوزرنیم اکانت هدف، مثل darvik_ir'],
@@ -149,7 +151,9 @@ describe('every main screen reads right to a screen reader', () => {
       await page.getByRole('radio', { name: chip, exact: true }).click();
       await page.getByLabel(shown, { exact: true }).waitFor();
       await expectAccessible(`create task: ${chip}`);
+      small.push(...(await smallTargets()).map((target) => `${chip}: ${target}`));
     }
+    expect(small).toEqual([]);
     await button('بازگشت').click();
 
     await tab('ولت').click();
