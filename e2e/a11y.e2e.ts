@@ -252,6 +252,9 @@ describe('numbers and targets as drawn', () => {
     await page.getByTestId('wallet-list').getByText('موجودی آزاد').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'a11y-wallet-360');
+    await page.getByTestId('wallet-list').getByText('تراکنشها').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'a11y-wallet-transactions-360');
     await expectDrawnInOrder(/^[+-]\d+$/);
     expect(await smallTargets()).toEqual([]);
 
