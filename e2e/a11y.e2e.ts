@@ -227,6 +227,38 @@ async function drawnOrder(pattern: RegExp): Promise<{ logical: string; drawn: st
   );
 }
 
+/** Every left-to-right isolate on the page that is drawn out of its own order. */
+async function isolatesOutOfOrder(): Promise<string[]> {
+  return page.evaluate(() => {
+    const wrong: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const value = node.textContent ?? '';
+      if (!(node.parentElement?.getBoundingClientRect().width ?? 0)) continue;
+      let start = value.indexOf('\u2066');
+      while (start >= 0) {
+        const end = value.indexOf('\u2069', start);
+        if (end < 0) break;
+        const chars: { x: number; c: string }[] = [];
+        for (let i = start + 1; i < end; i += 1) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          chars.push({ x: range.getBoundingClientRect().left, c: value[i] ?? '' });
+        }
+        const logical = value.slice(start + 1, end);
+        const drawn = chars
+          .sort((a, b) => a.x - b.x)
+          .map((ch) => ch.c)
+          .join('');
+        if (drawn !== logical) wrong.push(`${logical} drawn as ${drawn}`);
+        start = value.indexOf('\u2066', end);
+      }
+    }
+    return wrong;
+  });
+}
+
 /** The texts matching `pattern` are on the page and each is drawn in its own order. */
 async function expectDrawnInOrder(pattern: RegExp) {
   const found = await drawnOrder(pattern);
@@ -252,10 +284,13 @@ describe('numbers and targets as drawn', () => {
     await page.getByTestId('wallet-list').getByText('موجودی آزاد').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'a11y-wallet-360');
-    await page.getByTestId('wallet-list').getByText('تراکنشها').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(500);
     await screenshot(page, 'a11y-wallet-transactions-360');
     await expectDrawnInOrder(/^[+-]\d+$/);
+    // The drop-down's card as well as every other isolated number.
+    expect(await isolatesOutOfOrder()).toEqual([]);
     expect(await smallTargets()).toEqual([]);
 
     await tab('انجام تسک').click();
