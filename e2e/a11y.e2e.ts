@@ -137,6 +137,18 @@ describe('every main screen reads right to a screen reader', () => {
     await page.getByText('پنل اسپانسر', { exact: true }).waitFor();
     await expectAccessible('sponsor home');
 
+    // A message never covers the create button: the button moves up above it.
+    await control('/fault', { method: 'POST', path: '/tasks/*/close', status: 500, raw: '<html>' });
+    await button('بستن تسک').first().click();
+    const message = page.getByText('خطا: سرور دچار خطا شد (کد 500).', { exact: true });
+    await message.waitFor();
+    await page.waitForTimeout(600);
+    const bar = (await message.boundingBox())!;
+    const create = (await button('ساخت تسک').boundingBox())!;
+    expect(create.y + create.height).toBeLessThanOrEqual(bar.y - 8);
+    await screenshot(page, 'a11y-sponsor-message');
+    await control('/faults', undefined, 'DELETE');
+
     await button('ساخت تسک').click();
     await page.getByText('۱) نوع تسک', { exact: true }).waitFor();
     const small: string[] = [];
