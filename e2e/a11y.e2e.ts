@@ -88,6 +88,9 @@ describe('every main screen reads right to a screen reader', () => {
     });
     await sendEvidence.first().waitFor();
     await expectAccessible('my tasks');
+    // The open count is the tab's description, not part of its name.
+    const described = await tab('تسکهای من').getAttribute('aria-describedby');
+    expect(await page.locator(`[id="${described}"]`).textContent()).toMatch(/^\d+$/);
     await sendEvidence.first().click();
     await button('اسکرینشات را انتخاب کن').waitFor();
     await expectAccessible('evidence');
