@@ -10,6 +10,7 @@ import {
   sharedBrowser,
   signIn,
 } from './harness';
+import { axeViolations, isolatesOutOfOrder, drawnOrder, smallTargets } from './measure';
 
 const browser = sharedBrowser();
 let context: BrowserContext;
@@ -21,27 +22,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await context?.close();
 });
-
-interface AxeNode {
-  target: string[];
-  html: string;
-}
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: AxeNode[];
-}
-
-/** Critical and serious axe-core violations on the page as it is now. */
-async function axeViolations(): Promise<AxeViolation[]> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  // A text, so the test build's transforms can't reach into the page.
-  const result = await page.evaluate("axe.run(document, { resultTypes: ['violations'] })");
-  const { violations } = result as { violations: AxeViolation[] };
-  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-}
 
 /** Violations seen on the journey's screens, checked once it has walked them all. */
 let seen: string[] = [];
@@ -57,7 +37,7 @@ afterEach(() => {
 async function expectAccessible(screen: string) {
   // Let the screen settle (fonts, first loads) before it is judged.
   await page.waitForTimeout(300);
-  const found = await axeViolations();
+  const found = await axeViolations(page);
   seen.push(
     ...found.flatMap((v) =>
       v.nodes.slice(0, 3).map((n) => `${screen}: ${v.id} (${v.impact}) ${n.target.join(' ')}`),
@@ -76,6 +56,7 @@ describe('every main screen reads right to a screen reader', () => {
     await button('حساب ندارم — ثبتنام').click();
     await page.getByLabel('نام و نام خانوادگی').waitFor();
     await expectAccessible('register');
+    expect(await smallTargets(page)).toEqual([]);
 
     await page.getByLabel('نام و نام خانوادگی').fill('کاربر تازه');
     await page.getByLabel('شماره موبایل').fill('09127770009');
@@ -107,6 +88,9 @@ describe('every main screen reads right to a screen reader', () => {
     });
     await sendEvidence.first().waitFor();
     await expectAccessible('my tasks');
+    // The open count is the tab's description, not part of its name.
+    const described = await tab('تسکهای من').getAttribute('aria-describedby');
+    expect(await page.locator(`[id="${described}"]`).textContent()).toMatch(/^\d+$/);
     await sendEvidence.first().click();
     await button('اسکرینشات را انتخاب کن').waitFor();
     await expectAccessible('evidence');
@@ -136,8 +120,21 @@ describe('every main screen reads right to a screen reader', () => {
     await page.getByText('پنل اسپانسر', { exact: true }).waitFor();
     await expectAccessible('sponsor home');
 
+    // A message never covers the create button: the button moves up above it.
+    await control('/fault', { method: 'POST', path: '/tasks/*/close', status: 500, raw: '<html>' });
+    await button('بستن تسک').first().click();
+    const message = page.getByText('خطا: سرور دچار خطا شد (کد 500).', { exact: true });
+    await message.waitFor();
+    await page.waitForTimeout(600);
+    const bar = (await message.boundingBox())!;
+    const create = (await button('ساخت تسک').boundingBox())!;
+    expect(create.y + create.height).toBeLessThanOrEqual(bar.y - 8);
+    await screenshot(page, 'a11y-sponsor-message');
+    await control('/faults', undefined, 'DELETE');
+
     await button('ساخت تسک').click();
     await page.getByText('۱) نوع تسک', { exact: true }).waitFor();
+    const small: string[] = [];
     await expectAccessible('create task');
     for (const [chip, shown] of [
       ['➕ فالو اکانت', 'یوزرنیم اکانت هدف، مثل darvik_ir'],
@@ -149,7 +146,9 @@ describe('every main screen reads right to a screen reader', () => {
       await page.getByRole('radio', { name: chip, exact: true }).click();
       await page.getByLabel(shown, { exact: true }).waitFor();
       await expectAccessible(`create task: ${chip}`);
+      small.push(...(await smallTargets(page)).map((target) => `${chip}: ${target}`));
     }
+    expect(small).toEqual([]);
     await button('بازگشت').click();
 
     await tab('ولت').click();
@@ -162,70 +161,9 @@ describe('every main screen reads right to a screen reader', () => {
   });
 });
 
-/** Every control's drawn box, for the ones smaller than 48 by 48. */
-async function smallTargets(): Promise<string[]> {
-  return page.evaluate(() => {
-    const roles =
-      '[role=button],[role=tab],[role=switch],[role=radio],[role=checkbox],[role=combobox],[role=option],button,input,textarea';
-    const small: string[] = [];
-    const elements = document.querySelectorAll<HTMLElement>(roles);
-    for (let i = 0; i < elements.length; i += 1) {
-      const element = elements[i]!;
-      if (element.closest('[aria-hidden=true]')) continue;
-      const style = getComputedStyle(element);
-      if (style.visibility === 'hidden' || style.display === 'none') continue;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (Math.round(box.width) < 48 || Math.round(box.height) < 48) {
-        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
-        small.push(
-          `${name.trim().slice(0, 30)} ${Math.round(box.width)}×${Math.round(box.height)}`,
-        );
-      }
-    }
-    return small;
-  });
-}
-
-/**
- * Every text on the page matching `pattern` (direction marks aside), with its
- * characters in the order they are drawn from left to right.
- */
-async function drawnOrder(pattern: RegExp): Promise<{ logical: string; drawn: string }[]> {
-  return page.evaluate(
-    ({ source, flags }) => {
-      const wanted = new RegExp(source, flags);
-      const marks = /[\u2066-\u2069]/;
-      const found: { logical: string; drawn: string }[] = [];
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const value = node.textContent ?? '';
-        const logical = value.replace(/[\u2066-\u2069]/g, '');
-        if (!wanted.test(logical)) continue;
-        if (!(node.parentElement?.getBoundingClientRect().width ?? 0)) continue;
-        const chars: { x: number; c: string }[] = [];
-        for (let i = 0; i < value.length; i += 1) {
-          if (marks.test(value[i] ?? '')) continue;
-          const range = document.createRange();
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          chars.push({ x: range.getBoundingClientRect().left, c: value[i] ?? '' });
-        }
-        const drawn = chars
-          .sort((a, b) => a.x - b.x)
-          .map((ch) => ch.c)
-          .join('');
-        found.push({ logical, drawn });
-      }
-      return found;
-    },
-    { source: pattern.source, flags: pattern.flags },
-  );
-}
-
 /** The texts matching `pattern` are on the page and each is drawn in its own order. */
 async function expectDrawnInOrder(pattern: RegExp) {
-  const found = await drawnOrder(pattern);
+  const found = await drawnOrder(page, pattern);
   expect(found.length).toBeGreaterThan(0);
   expect(found.map((f) => f.drawn)).toEqual(found.map((f) => f.logical));
 }
@@ -241,19 +179,25 @@ describe('numbers and targets as drawn', () => {
     await screenshot(page, 'a11y-bank-accounts-360');
     await expectDrawnInOrder(/^6104-33\*\*-\*\*\*\*-5678$/);
     await expectDrawnInOrder(/^IR\d+$/);
-    expect(await smallTargets()).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
 
     await button('بازگشت').click();
     await tab('ولت').click();
     await page.getByTestId('wallet-list').getByText('موجودی آزاد').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'a11y-wallet-360');
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'a11y-wallet-transactions-360');
     await expectDrawnInOrder(/^[+-]\d+$/);
-    expect(await smallTargets()).toEqual([]);
+    // The drop-down's card as well as every other isolated number.
+    expect(await isolatesOutOfOrder(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
 
     await tab('انجام تسک').click();
     await page.getByRole('button', { name: /لایک پست مسابقه عکاسی/ }).waitFor();
-    expect(await smallTargets()).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
 
     // On a wide window the app is a centred column of phone width.
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -47,7 +47,7 @@ function cardOf(page: Page, title: string): Locator {
   return page
     .locator('div')
     .filter({ has: page.getByText(title, { exact: true }) })
-    .filter({ hasText: 'مانده escrow' })
+    .filter({ hasText: 'مانده \u2066escrow\u2069' })
     .last();
 }
 
@@ -95,7 +95,9 @@ describe('the sponsor side', () => {
       const card = cardOf(page, 'فالو فروشگاه نارنج');
       await card.waitFor();
       await card.getByText('فعال', { exact: true }).waitFor();
-      await card.getByText('انجامشده 0/33 · مانده escrow 10000', { exact: true }).waitFor();
+      await card
+        .getByText('انجامشده 0/33 · مانده \u2066escrow\u2069 10000', { exact: true })
+        .waitFor();
       await page.getByText(`${before - 10000} تومان`, { exact: true }).waitFor();
       expect(await sponsorBalance()).toBe(before - 10000);
       await screenshot(page, 'sponsor-home-after-create');

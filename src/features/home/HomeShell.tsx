@@ -309,6 +309,7 @@ function _TabButton({
         accessibilityRole="tab"
         accessibilityLabel={tab.label}
         accessibilityHint={badge ? `${badge} تسک باز` : undefined}
+        aria-describedby={badge ? `tab-badge-${tab.key}` : undefined}
         accessibilityState={{ selected }}
         aria-selected={selected}
         testID={`tab-button-${tab.key}`}
@@ -333,7 +334,12 @@ function _TabButton({
           importantForAccessibility="no-hide-descendants"
         >
           <View style={styles.indicator}>
-            <Badge size={18} style={styles.badge} testID="tab-badge">
+            <Badge
+              size={18}
+              style={styles.badge}
+              testID="tab-badge"
+              nativeID={`tab-badge-${tab.key}`}
+            >
               {badge}
             </Badge>
           </View>

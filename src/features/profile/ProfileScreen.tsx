@@ -167,9 +167,11 @@ const styles = StyleSheet.create({
   body: { color: colors.bodyText },
   heading: { color: colors.bodyText, fontSize: 16 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Two tiles a row, all of one width whatever their numbers.
   tile: {
-    minWidth: 120,
+    flexBasis: '40%',
     flexGrow: 1,
+    flexShrink: 1,
     padding: 10,
     borderRadius: 14,
     borderWidth: 1,

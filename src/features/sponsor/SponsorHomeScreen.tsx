@@ -12,6 +12,7 @@ import { Button, FAB, Text } from 'react-native-paper';
 import { isApiFailure, failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard, ZarvelScreen, useMessageBarHeight } from '../../core/components';
+import { ltr } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { entryFor, textForm } from '../../models/rules';
 import { SponsorTaskStatus } from '../../models/taskTypes';
@@ -139,7 +140,8 @@ function TaskCard({ task, onClose }: { task: JsonMap; onClose: (task: JsonMap) =
           shown(task.completions_count) +
           '/' +
           shown(task.max_completions) +
-          t.escrow +
+          // The Latin word is a unit, so the amount after it stays on its left.
+          t.escrow.replace('escrow', ltr('escrow')) +
           shown(task.escrow_balance)}
       </Text>
       {closable ? (

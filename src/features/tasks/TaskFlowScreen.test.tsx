@@ -245,7 +245,11 @@ describe('TaskFlowScreen', () => {
           report: {
             reason_labels: ['Spam'],
             report_texts: ['متن گزارش'],
-            instructions: [{ title: 'سه نقطه را بزن', detail: 'بالای پست' }, { title: 'Report' }],
+            instructions: [
+              { title: 'سه نقطه را بزن', detail: 'بالای پست' },
+              { title: 'Report' },
+              { title: 'پست را باز کن', detail: 'آدرس پست: https://www.instagram.com/p/abc/' },
+            ],
           },
         },
       }),
@@ -255,6 +259,8 @@ describe('TaskFlowScreen', () => {
     expect(screen.getByText('• سه نقطه را بزن')).toBeTruthy();
     expect(screen.getByText('بالای پست')).toBeTruthy();
     expect(screen.getByText('• Report')).toBeTruthy();
+    // The address keeps its slashes where they are inside the Persian line.
+    expect(screen.getByText('آدرس پست: \u2066https://www.instagram.com/p/abc/\u2069')).toBeTruthy();
     expect(screen.queryByText('Spam')).toBeNull();
     await press('متن گزارش');
     expect(await screen.findByText('کپی شد')).toBeTruthy();
