@@ -6,6 +6,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -152,9 +153,11 @@ function AmountRow({
   state: CreateTaskState;
   controller: CreateTaskController;
 }) {
+  // Side by side their hints are cut on a narrow phone: one above the other there.
+  const stacked = useWindowDimensions().width < kSideBySideWidth;
   return (
-    <View style={styles.row}>
-      <View style={styles.fill}>
+    <View style={stacked ? styles.column : styles.row}>
+      <View style={stacked ? undefined : styles.fill}>
         <ZarvelTextInput
           hint={t.budgetHint}
           value={state.budgetInput}
@@ -162,7 +165,7 @@ function AmountRow({
           keyboardType="number-pad"
         />
       </View>
-      <View style={styles.fill}>
+      <View style={stacked ? undefined : styles.fill}>
         <ZarvelTextInput
           hint={t.rewardHint}
           value={state.rewardInput}
@@ -173,6 +176,8 @@ function AmountRow({
     </View>
   );
 }
+
+const kSideBySideWidth = 400;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
