@@ -1,5 +1,7 @@
 // What the browser journeys measure on a page: axe-core's findings, the size
 // of every control, and the order in which characters are drawn.
+import { readFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
 export interface AxeNode {
@@ -16,7 +18,8 @@ export interface AxeViolation {
 /** Critical and serious axe-core violations on the page as it is now. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Evaluated rather than added as a script tag, which the page's policy refuses.
+  if (!loaded) await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   // A text, so the test build's transforms can't reach into the page.
   const result = await page.evaluate("axe.run(document, { resultTypes: ['violations'] })");
   const { violations } = result as { violations: AxeViolation[] };
