@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -15,6 +15,7 @@ import { failureText } from '../../core/api/failure';
 import { GlassCard, ListMessage, ZarvelScreen, usePullToRefresh } from '../../core/components';
 import { useRootNavigation } from '../../core/navigation';
 import { colors, textStyles, withOpacity } from '../../core/theme';
+import { useAlive } from '../../core/useAlive';
 import type { TaskItem } from '../../models/task';
 import { useTaskFeed } from './taskFeed';
 
@@ -104,7 +105,20 @@ function _Title() {
 export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
   const navigation = useRootNavigation();
   // A fresh start; the flow owns the task from here and the feed waits for nothing.
-  const open = () => navigation.push('TaskFlow', { task });
+  const isAlive = useAlive();
+  const opening = useRef(false);
+  // The tap's own feedback paints first; the task screen is built right after that frame.
+  // One tap opens one screen.
+  const open = () => {
+    if (opening.current) return;
+    opening.current = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        opening.current = false;
+        if (isAlive()) navigation.push('TaskFlow', { task });
+      }, 0),
+    );
+  };
   return (
     <GlassCard onTap={open} accessibilityLabel={task.title} testID={`task-${task.id}`}>
       <View style={styles.row}>
