@@ -269,10 +269,14 @@ function report(
   }
   if (android) {
     rows.push(['Android bundle (Hermes)', '', '', '', mb(android.bytes), '']);
-    rows.push(['Android fonts shipped', '', '', '', String(android.fonts.length), '']);
+    rows.push(['Android: font files in the bundle', '', '', '', String(android.fonts.length), '']);
   }
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
   console.log(`\nBrowser figures: medians of ${runs} run(s), ${rates.join('× / ')}× CPU, 412×915`);
+  console.log(
+    "  blank: the blank template's App.tsx; skeleton: Paper, React Navigation, TanStack Query,\n" +
+      "  axios and one screen; both built from this project's dependencies like the app.",
+  );
   for (const row of rows)
     console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' │ '));
   const counted = new Map<string, number>();
@@ -280,7 +284,10 @@ function report(
   console.log(
     `  last signed-in start's requests: ${[...counted].map(([r, n]) => (n > 1 ? `${r} ×${n}` : r)).join(', ')}`,
   );
-  if (android) console.log(`  Android fonts: ${android.fonts.join(', ')}`);
+  if (android) {
+    console.log(`  Android fonts in the bundle: ${android.fonts.join(', ') || 'none'}`);
+    console.log('  (Vazirmatn is embedded by the native build from app.json, not the bundle.)');
+  }
 
   const at4 = (figure: string, target: Target) => median(figure, 4, target) ?? NaN;
   const meRequests = requests.filter((r) => r === 'GET /auth/me').length;

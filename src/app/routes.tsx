@@ -3,9 +3,11 @@ import { useEffect } from 'react';
 
 import { lazyComponent } from '../core/components';
 import type { RootStackParamList } from '../core/navigation';
+import { useProviders } from '../core/providers';
 import { colors } from '../core/theme';
 import { BootstrapScreen } from '../features/auth/BootstrapScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
+import { preloadTabsFor } from '../features/home/tabScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -52,11 +54,25 @@ export function RootStack({
   // Typed loosely: only the first screen gets inputs this way.
   const paramsFor = (name: keyof RootStackParamList) =>
     (name === initialRoute ? initialParams : undefined) as never;
+  const providers = useProviders();
   useEffect(() => {
-    // Most starts end in the home shell: fetch it while start-up or sign-in runs.
+    // Most starts end in the home shell: fetch it, and the tabs of whoever is signed in,
+    // while start-up or sign-in runs.
     const frame = requestAnimationFrame(() => void HomeShell.preload().catch(() => undefined));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    const preloadTabs = () => {
+      const user = providers.session.state;
+      if (!user) return;
+      preloadTabsFor(user.isSponsor);
+      // A worker's next step is a task.
+      if (!user.isSponsor) void TaskFlowScreen.preload().catch(() => undefined);
+    };
+    preloadTabs();
+    const unsubscribe = providers.session.subscribe(preloadTabs);
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [providers]);
   return (
     <Stack.Navigator
       initialRouteName={initialRoute}

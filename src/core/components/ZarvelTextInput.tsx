@@ -1,4 +1,4 @@
-import { forwardRef, useState, type ComponentProps } from 'react';
+import { forwardRef, memo, useState, type ComponentProps } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -16,43 +16,46 @@ interface Props extends Omit<PaperInputProps, 'placeholder' | 'mode' | 'label'> 
 
 /**
  * The app's text field: filled dark, a faint accent border that turns into a
- * thicker accent green one while the field has focus.
+ * thicker accent green one while the field has focus. Redrawn only when its own inputs
+ * change: a form's busy spinner or another field's typing leaves it alone.
  */
-export const ZarvelTextInput = forwardRef<NativeTextInput, Props>(function ZarvelTextInput(
-  { hint, ltr = false, onFocus, onBlur, style, contentStyle, accessibilityLabel, ...rest },
-  ref,
-) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      ref={ref}
-      mode="outlined"
-      placeholder={hint}
-      placeholderTextColor={colors.secondaryGrey}
-      textColor={colors.bodyText}
-      outlineColor={colors.accentBorder}
-      activeOutlineColor={colors.accentGreen}
-      outlineStyle={{ borderRadius: 14, borderWidth: focused ? 1.4 : 1 }}
-      style={[{ backgroundColor: colors.inputFill }, style]}
-      contentStyle={[
-        textStyles.regular,
-        // The Persian hint stays on the right until something is typed.
-        ltr && (rest.value ? styles.ltrTyped : styles.ltrEmpty),
-        contentStyle,
-      ]}
-      accessibilityLabel={accessibilityLabel ?? hint}
-      onFocus={(event) => {
-        setFocused(true);
-        onFocus?.(event);
-      }}
-      onBlur={(event) => {
-        setFocused(false);
-        onBlur?.(event);
-      }}
-      {...rest}
-    />
-  );
-});
+export const ZarvelTextInput = memo(
+  forwardRef<NativeTextInput, Props>(function ZarvelTextInput(
+    { hint, ltr = false, onFocus, onBlur, style, contentStyle, accessibilityLabel, ...rest },
+    ref,
+  ) {
+    const [focused, setFocused] = useState(false);
+    return (
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        placeholder={hint}
+        placeholderTextColor={colors.secondaryGrey}
+        textColor={colors.bodyText}
+        outlineColor={colors.accentBorder}
+        activeOutlineColor={colors.accentGreen}
+        outlineStyle={{ borderRadius: 14, borderWidth: focused ? 1.4 : 1 }}
+        style={[{ backgroundColor: colors.inputFill }, style]}
+        contentStyle={[
+          textStyles.regular,
+          // The Persian hint stays on the right until something is typed.
+          ltr && (rest.value ? styles.ltrTyped : styles.ltrEmpty),
+          contentStyle,
+        ]}
+        accessibilityLabel={accessibilityLabel ?? hint}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        {...rest}
+      />
+    );
+  }),
+);
 
 const styles = StyleSheet.create({
   ltrTyped: { writingDirection: 'ltr', textAlign: 'left' },

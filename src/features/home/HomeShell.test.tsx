@@ -5,6 +5,7 @@ import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
 import { SessionUser } from '../../models/sessionUser';
 import { badgeText, shownIndex, sponsorTabs, workerTabs } from './HomeShell';
+import { roleTabKeys } from './tabScreens';
 
 const worker = { id: 1, name: 'W', role: 'user', ig_verified: true };
 const sponsor = { id: 2, name: 'S', role: 'sponsor', ig_verified: false };
@@ -20,9 +21,11 @@ function backendWith(statuses: string[], me: object = worker) {
 const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
 
 describe('tab rules', () => {
-  it('gives a worker four tabs and a sponsor three', () => {
+  it('gives a worker four tabs and a sponsor three, the ones fetched ahead for each', () => {
     expect(workerTabs.map((t) => t.key)).toEqual(['feed', 'myTasks', 'wallet', 'profile']);
     expect(sponsorTabs.map((t) => t.key)).toEqual(['sponsorHome', 'wallet', 'profile']);
+    expect(workerTabs.map((t) => t.key)).toEqual(roleTabKeys.worker);
+    expect(sponsorTabs.map((t) => t.key)).toEqual(roleTabKeys.sponsor);
   });
 
   it.each([

@@ -24,3 +24,19 @@ export const tabMainProvider: Record<TabKey, QueryKey> = {
   profile: providerKeys.stats,
   sponsorHome: providerKeys.sponsorTasks,
 };
+
+/** Each role's tabs in bar order. */
+export const roleTabKeys = {
+  worker: ['feed', 'myTasks', 'wallet', 'profile'],
+  sponsor: ['sponsorHome', 'wallet', 'profile'],
+} as const satisfies Record<string, readonly TabKey[]>;
+
+/**
+ * Fetches the code of the user's tabs ahead of the shell, so that every tab is built in
+ * the shell's first pass and their first loads start together.
+ */
+export function preloadTabsFor(isSponsor: boolean): void {
+  for (const key of isSponsor ? roleTabKeys.sponsor : roleTabKeys.worker) {
+    void tabScreens[key].preload().catch(() => undefined);
+  }
+}

@@ -96,7 +96,10 @@ export function MyTasksScreen() {
         renderItem={renderRow}
         contentContainerStyle={styles.list}
         refreshControl={refresh}
-        initialNumToRender={8}
+        // A small first batch, then a little at a time.
+        initialNumToRender={6}
+        maxToRenderPerBatch={4}
+        windowSize={5}
       />
     );
   }

@@ -1,10 +1,11 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   FlatList,
   Platform,
   StyleSheet,
+  Text as PlainText,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -14,6 +15,7 @@ import { failureText } from '../../core/api/failure';
 import { GlassCard, ListMessage, ZarvelScreen, usePullToRefresh } from '../../core/components';
 import { useRootNavigation } from '../../core/navigation';
 import { colors, textStyles, withOpacity } from '../../core/theme';
+import { useAlive } from '../../core/useAlive';
 import type { TaskItem } from '../../models/task';
 import { useTaskFeed } from './taskFeed';
 import { userText } from '../../core/text/bidi';
@@ -22,6 +24,11 @@ export const kFeedErrorPrefix = 'خطا در دریافت تسکها\n';
 export const kFeedEmpty = 'فعلا تسکی برای انجام نیست 🌱';
 
 const kSkeletonBlocks = 6;
+// A card is one row of fixed content: its height at the default text size, until the
+// first card measures itself (a larger text size makes every card taller alike).
+const kCardHeight = 88;
+const kCardGap = 12;
+const kListPadding = 16;
 const kSkeletonHeight = 92;
 const kSweepMs = 1500;
 
@@ -29,6 +36,21 @@ const kSweepMs = 1500;
 export function TaskFeedScreen() {
   const feed = useTaskFeed();
   const refresh = usePullToRefresh(feed.refresh, 'feed-refresh');
+  const [cardHeight, setCardHeight] = useState(kCardHeight);
+  // Known row heights: the list places rows without measuring each one.
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<TaskItem> | null | undefined, index: number) => ({
+      length: cardHeight + kCardGap,
+      offset: kListPadding + index * (cardHeight + kCardGap),
+      index,
+    }),
+    [cardHeight],
+  );
+  const renderTask = useCallback(
+    ({ item, index }: { item: TaskItem; index: number }) =>
+      index === 0 ? <_FirstCard task={item} onHeight={setCardHeight} /> : <_TaskCard task={item} />,
+    [],
+  );
 
   let body;
   if (feed.loading) {
@@ -50,11 +72,14 @@ export function TaskFeedScreen() {
         data={feed.data}
         keyExtractor={taskKey}
         renderItem={renderTask}
+        getItemLayout={getItemLayout}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={_Gap}
         refreshControl={refresh}
+        // A small first batch: what fills the screen, then a little at a time.
         initialNumToRender={8}
-        windowSize={7}
+        maxToRenderPerBatch={6}
+        windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
         accessibilityLabel="لیست تسکها"
       />
@@ -64,7 +89,6 @@ export function TaskFeedScreen() {
 }
 
 const taskKey = (task: TaskItem) => String(task.id);
-const renderTask = ({ item }: { item: TaskItem }) => <_TaskCard task={item} />;
 
 function _Title() {
   return (
@@ -75,34 +99,67 @@ function _Title() {
   );
 }
 
-/** One open task: emoji tile, title and capacity, reward. */
+/**
+ * One open task: emoji tile, title and capacity, reward. Plain texts with the app's own
+ * styles: a list row is drawn often, and Paper's themed text costs more for the same look.
+ */
 export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
   const navigation = useRootNavigation();
   // A fresh start; the flow owns the task from here and the feed waits for nothing.
-  const open = () => navigation.push('TaskFlow', { task });
+  const isAlive = useAlive();
+  const opening = useRef(false);
+  // The tap's own feedback paints first; the task screen is built right after that frame.
+  // One tap opens one screen.
+  const open = () => {
+    if (opening.current) return;
+    opening.current = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        opening.current = false;
+        if (isAlive()) navigation.push('TaskFlow', { task });
+      }, 0),
+    );
+  };
   return (
     // Named by what it shows, title and reward included.
     <GlassCard onTap={open} testID={`task-${task.id}`}>
       <View style={styles.row}>
         <View style={styles.tile}>
-          <Text style={styles.emoji}>{task.emoji}</Text>
+          <PlainText style={styles.emoji}>{task.emoji}</PlainText>
         </View>
         <View style={styles.middle}>
-          <Text style={[textStyles.bold, styles.cardTitle]} numberOfLines={1} ellipsizeMode="tail">
+          <PlainText
+            style={[textStyles.bold, styles.cardTitle]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {userText(task.title)}
-          </Text>
-          <Text style={[textStyles.regular, styles.meta]} numberOfLines={1}>
+          </PlainText>
+          <PlainText style={[textStyles.regular, styles.meta]} numberOfLines={1}>
             {`${task.typeLabel} · ${task.remaining} ظرفیت`}
-          </Text>
+          </PlainText>
         </View>
         <View style={styles.end}>
-          <Text style={[textStyles.extraBold, styles.reward]}>{String(task.reward)}</Text>
-          <Text style={[textStyles.regular, styles.currency]}>تومان</Text>
+          <PlainText style={[textStyles.extraBold, styles.reward]}>{String(task.reward)}</PlainText>
+          <PlainText style={[textStyles.regular, styles.currency]}>تومان</PlainText>
         </View>
       </View>
     </GlassCard>
   );
 });
+
+/** The first card, which tells the list the height every card has. */
+function _FirstCard({ task, onHeight }: { task: TaskItem; onHeight: (height: number) => void }) {
+  const onLayout = (event: LayoutChangeEvent) => {
+    const height = Math.round(event.nativeEvent.layout.height);
+    if (height > 0) onHeight(height);
+  };
+  return (
+    <View onLayout={onLayout}>
+      <_TaskCard task={task} />
+    </View>
+  );
+}
 
 function _Gap() {
   return <View style={styles.gap} />;
@@ -148,8 +205,8 @@ export const _skeleton = Skeleton;
 
 const styles = StyleSheet.create({
   title: { fontSize: 22 },
-  list: { padding: 16, paddingBottom: 24 },
-  gap: { height: 12 },
+  list: { padding: kListPadding, paddingBottom: 24 },
+  gap: { height: kCardGap },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: {
     width: 54,
