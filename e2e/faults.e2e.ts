@@ -184,7 +184,7 @@ describe('the payout under faults', () => {
     [
       'a 422 with errors only',
       { errors: { amount: ['مبلغ نامعتبر است'] } },
-      'The request to /wallet/payout was answered with status 422.',
+      'سرور درخواست را نپذیرفت (کد 422).',
     ],
   ])('%s: shows it, keeps the amount and reloads the wallet', async (_name, body, shown) => {
     const amount = await openPayout();
@@ -303,7 +303,7 @@ async function fillFollowTask(title: string) {
   await text('پنل اسپانسر').waitFor();
   await button('ساخت تسک').click();
   await text('۱) نوع تسک').waitFor();
-  await button('➕ فالو اکانت').click();
+  await page.getByRole('radio', { name: '➕ فالو اکانت', exact: true }).click();
   await page.getByLabel('یوزرنیم اکانت هدف، مثل darvik_ir', { exact: true }).fill('naranj_shop');
   await page.getByLabel('عنوان تسک', { exact: true }).fill(title);
   await page.getByLabel('کل بودجه (تومان)', { exact: true }).fill('10000');
@@ -432,6 +432,10 @@ async function openEvidenceForm(): Promise<number> {
   await card.click();
   await button('انجام تسک').click();
   await button('انجامش دادم، بررسی کن').click();
+  // The verdict is scheduled when the return is reported; flushing before that finds nothing.
+  await until(async () =>
+    (await loggedRequests('/completions/*/returned', 'POST')).some((r) => r.status !== null),
+  );
   await control('/flush-timers', { kind: 'verdict' });
   await button('ارسال مدرک برای بررسی').waitFor({ timeout: 15_000 });
   await button('ارسال مدرک برای بررسی').click();
@@ -518,6 +522,8 @@ describe('the task flow under faults', () => {
       await text(kInReview).waitFor();
     }
     expect(await evidenceCount()).toBe(evidenceBefore + 1);
+    // A silent resend and the retry both carry the first key.
+    expect(new Set(await keysOf('/completions/*/evidence')).size).toBe(1);
   });
 
   it('the proof upload dropped before the server acted: one proof at most, as the screen says', async () => {
@@ -532,6 +538,7 @@ describe('the task flow under faults', () => {
       /\/device-proof$/.test(r.path),
     );
     expect(uploads.length).toBeGreaterThan(0);
+    expect(new Set(uploads.map((r) => r.headers['idempotency-key'])).size).toBe(1);
     const id = Number(/\/completions\/(\d+)\//.exec(uploads[0]?.path ?? '')?.[1]);
     const completion = () => state().then((s) => s.completions.find((c) => c.id === id));
     if (await returned()) {
