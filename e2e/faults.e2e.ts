@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   baseUrl,
@@ -60,6 +60,11 @@ const kNotSent = 'درخواست ثبت نشد؛ دوباره تلاش کن.';
 const kPayoutDone = 'درخواست برداشت ثبت و مبلغ رزرو شد';
 const kDepositDone = 'فیش ثبت شد؛ منتظر تایید ادمین باش';
 const kCreated = 'تسک ساخته شد؛ بودجه از ولت کسر و به حساب تسک منتقل شد.';
+const kChecking = 'در حال بررسی این‌که درخواست ثبت شد یا نه…';
+
+// A first byte this late is slow but normal on a bad network: the app must wait it out.
+const slowMs = 30_000;
+const slowTestMs = 80_000;
 
 /** Waits until `check` holds, trying every 200 ms. */
 async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
@@ -72,6 +77,19 @@ async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise
 
 const heldCount = async () =>
   ((await control('/held', undefined, 'GET')) as { data: unknown[] }).data.length;
+
+/**
+ * While a slow answer is on its way: the button stays busy and nothing says the request
+ * failed or is being checked, until just before the answer is due.
+ */
+async function expectBusyWhileSlow(busy: Locator, started: number) {
+  for (const at of [1000, slowMs - 5000]) {
+    await page.waitForTimeout(Math.max(0, started + at - Date.now()));
+    expect(await busy.isDisabled()).toBe(true);
+    expect(await text(kNotSent).count()).toBe(0);
+    expect(await text(kChecking).count()).toBe(0);
+  }
+}
 
 /** Waits for whichever of the texts shows first and answers it. */
 async function firstShown(...texts: string[]): Promise<string> {
@@ -166,7 +184,7 @@ describe('the payout under faults', () => {
     [
       'a 422 with errors only',
       { errors: { amount: ['مبلغ نامعتبر است'] } },
-      'The request to /wallet/payout was answered with status 422.',
+      'سرور درخواست را نپذیرفت (کد 422).',
     ],
   ])('%s: shows it, keeps the amount and reloads the wallet', async (_name, body, shown) => {
     const amount = await openPayout();
@@ -198,6 +216,25 @@ describe('the payout under faults', () => {
     await text(kPayoutDone).waitFor();
     await expectPayoutShown();
   });
+
+  it(
+    'a first byte after 30 s: not cut, busy all along, then done once',
+    async () => {
+      await openPayout();
+      await fault({ method: 'POST', path: '/wallet/payout', delayMs: slowMs, times: 1 });
+      const started = Date.now();
+      await button('ثبت درخواست برداشت').click();
+      await expectBusyWhileSlow(button('ثبت درخواست برداشت'), started);
+      expect(await pendingPayouts()).toHaveLength(0);
+      await text(kPayoutDone).waitFor({ timeout: slowMs });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(slowMs);
+      expect(await text(kPayoutDone).count()).toBe(1);
+      await expectPayoutShown();
+      expect(await text(kChecking).count()).toBe(0);
+      expect(await loggedRequests('/wallet/payout', 'POST')).toHaveLength(1);
+    },
+    slowTestMs,
+  );
 });
 
 // ----- deposit -----
@@ -266,7 +303,7 @@ async function fillFollowTask(title: string) {
   await text('پنل اسپانسر').waitFor();
   await button('ساخت تسک').click();
   await text('۱) نوع تسک').waitFor();
-  await button('➕ فالو اکانت').click();
+  await page.getByRole('radio', { name: '➕ فالو اکانت', exact: true }).click();
   await page.getByLabel('یوزرنیم اکانت هدف، مثل darvik_ir', { exact: true }).fill('naranj_shop');
   await page.getByLabel('عنوان تسک', { exact: true }).fill(title);
   await page.getByLabel('کل بودجه (تومان)', { exact: true }).fill('10000');
@@ -317,6 +354,27 @@ describe('creating a task under faults', () => {
     expect(await tasksTitled('فالو بی‌جواب')).toHaveLength(0);
   });
 
+  it(
+    'a first byte after 30 s: not cut, busy all along, then created once',
+    async () => {
+      const before = await sponsorBalance();
+      await fillFollowTask('فالو کند');
+      await fault({ method: 'POST', path: '/tasks', delayMs: slowMs, times: 1 });
+      const started = Date.now();
+      await button('ثبت تسک').click();
+      await expectBusyWhileSlow(button('ثبت تسک'), started);
+      expect(await tasksTitled('فالو کند')).toHaveLength(0);
+      await text(kCreated).waitFor({ timeout: slowMs });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(slowMs);
+      expect(await text(kCreated).count()).toBe(1);
+      await text('فالو کند').waitFor();
+      expect(await tasksTitled('فالو کند')).toHaveLength(1);
+      expect(await sponsorBalance()).toBe(before - 10000);
+      expect(await loggedRequests('/tasks', 'POST')).toHaveLength(1);
+    },
+    slowTestMs,
+  );
+
   it("a 422 with errors only shows the form's own text and keeps every input", async () => {
     await fillFollowTask('فالو رد شده');
     await fault({
@@ -358,6 +416,35 @@ const polls = async () =>
 
 const evidenceCount = async () =>
   (await state()).completions.reduce((sum, c) => sum + c.evidence.length, 0);
+
+const kInReview = '🕐 در صف بررسی ادمین است؛ نتیجه در «تسکهای من» میآید.';
+
+/** A like task whose automatic check failed, up to its evidence form with a screenshot picked. */
+async function openEvidenceForm(): Promise<number> {
+  await signIn(page, demo.worker);
+  const card = page.getByRole('button', { name: 'لایک پست مسابقه عکاسی' });
+  await card.waitFor();
+  await page.evaluate(() => {
+    localStorage.setItem('zarvel.deviceProof.proof', 'none');
+    localStorage.setItem('zarvel.deviceProof.accessibility', 'true');
+  });
+  const before = await evidenceCount();
+  await card.click();
+  await button('انجام تسک').click();
+  await button('انجامش دادم، بررسی کن').click();
+  // The verdict is scheduled when the return is reported; flushing before that finds nothing.
+  await until(async () =>
+    (await loggedRequests('/completions/*/returned', 'POST')).some((r) => r.status !== null),
+  );
+  await control('/flush-timers', { kind: 'verdict' });
+  await button('ارسال مدرک برای بررسی').waitFor({ timeout: 15_000 });
+  await button('ارسال مدرک برای بررسی').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button('اسکرینشات را انتخاب کن').click();
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: tinyPng });
+  await page.getByTestId('evidence-preview').waitFor();
+  return before;
+}
 
 describe('the task flow under faults', () => {
   it('a 401 mid-flow stops the poll and says the session has ended', async () => {
@@ -415,28 +502,53 @@ describe('the task flow under faults', () => {
   });
 
   it('evidence lost after the server took it: moves on to review, one piece of evidence', async () => {
-    await signIn(page, demo.worker);
-    const card = page.getByRole('button', { name: 'لایک پست مسابقه عکاسی' });
-    await card.waitFor();
-    await page.evaluate(() => {
-      localStorage.setItem('zarvel.deviceProof.proof', 'none');
-      localStorage.setItem('zarvel.deviceProof.accessibility', 'true');
-    });
-    const evidenceBefore = await evidenceCount();
-    await card.click();
-    await button('انجام تسک').click();
-    await button('انجامش دادم، بررسی کن').click();
-    await control('/flush-timers', { kind: 'verdict' });
-    await button('ارسال مدرک برای بررسی').waitFor({ timeout: 15_000 });
-    await button('ارسال مدرک برای بررسی').click();
-    const chooser = page.waitForEvent('filechooser');
-    await button('اسکرینشات را انتخاب کن').click();
-    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: tinyPng });
-    await page.getByTestId('evidence-preview').waitFor();
+    const evidenceBefore = await openEvidenceForm();
     await fault({ method: 'POST', path: '/completions/*/evidence', dropAfter: true, times: 1 });
     await button('ارسال برای بررسی').click();
-    await text('🕐 در صف بررسی ادمین است؛ نتیجه در «تسکهای من» میآید.').waitFor();
+    await text(kInReview).waitFor();
     expect(await evidenceCount()).toBe(evidenceBefore + 1);
+  });
+
+  it('evidence whose connection dropped before the server acted: one piece at most, as the screen says', async () => {
+    const evidenceBefore = await openEvidenceForm();
+    await fault({ method: 'POST', path: '/completions/*/evidence', drop: true, times: 1 });
+    await button('ارسال برای بررسی').click();
+    // Chromium may send it again by itself; the key keeps that to one piece of evidence.
+    const shown = await firstShown(kInReview, kNotSent);
+    if (shown === kNotSent) {
+      await page.getByTestId('evidence-preview').waitFor();
+      expect(await evidenceCount()).toBe(evidenceBefore);
+      await button('ارسال برای بررسی').click();
+      await text(kInReview).waitFor();
+    }
+    expect(await evidenceCount()).toBe(evidenceBefore + 1);
+    // A silent resend and the retry both carry the first key.
+    expect(new Set(await keysOf('/completions/*/evidence')).size).toBe(1);
+  });
+
+  it('the proof upload dropped before the server acted: one proof at most, as the screen says', async () => {
+    await openFollowTask('ok');
+    await fault({ method: 'POST', path: '/completions/*/device-proof', drop: true, times: 1 });
+    await leaveAndReturn(page);
+    const returned = async () =>
+      (await loggedRequests('/completions/*/returned', 'POST')).length > 0;
+    // Either a silent resend got the proof through, or the app reported the return plainly.
+    await until(async () => (await text('تایید شد!').count()) > 0 || (await returned()), 15_000);
+    const uploads = (await loggedRequests('/completions/*', 'POST')).filter((r) =>
+      /\/device-proof$/.test(r.path),
+    );
+    expect(uploads.length).toBeGreaterThan(0);
+    expect(new Set(uploads.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    const id = Number(/\/completions\/(\d+)\//.exec(uploads[0]?.path ?? '')?.[1]);
+    const completion = () => state().then((s) => s.completions.find((c) => c.id === id));
+    if (await returned()) {
+      expect((await completion())?.proofs).toHaveLength(0);
+      await text(checking).waitFor();
+      expect(await text('تایید شد!').count()).toBe(0);
+    } else {
+      expect((await completion())?.proofs).toHaveLength(1);
+      await text('تایید شد!').waitFor();
+    }
   });
 });
 

@@ -233,6 +233,21 @@ describe('WalletScreen for a sponsor', () => {
     expect(screen.getByText('1000 تومان · weird')).toBeTruthy();
   });
 
+  it('shows a request decided meanwhile after a pull to refresh', async () => {
+    const app = await open(workerWallet(), sponsor);
+    await screen.findByText('500000 تومان · در انتظار تایید');
+    app.backend.on('GET /wallet/deposit-requests', {
+      json: { data: [{ id: 1, amount: 500000, status: 'approved', admin_note: null }] },
+    });
+    const list = screen.getByTestId('wallet-list');
+    await act(async () => {
+      await list.props.refreshControl.props.onRefresh();
+    });
+    await screen.findByText('500000 تومان · تایید و شارژ شد');
+    expect(screen.queryByText('500000 تومان · در انتظار تایید')).toBeNull();
+    expect(app.backend.count('GET /wallet/deposit-requests')).toBe(2);
+  });
+
   it('sends a deposit with its receipt, then resets the form and reloads the balance', async () => {
     const app = await open(workerWallet(), sponsor);
     app.backend.on('POST /wallet/deposit-requests', { status: 201, json: {} });
