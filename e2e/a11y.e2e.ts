@@ -10,7 +10,13 @@ import {
   sharedBrowser,
   signIn,
 } from './harness';
-import { axeViolations, isolatesOutOfOrder, drawnOrder, smallTargets } from './measure';
+import {
+  axeViolations,
+  clippedHints,
+  isolatesOutOfOrder,
+  drawnOrder,
+  smallTargets,
+} from './measure';
 
 const browser = sharedBrowser();
 let context: BrowserContext;
@@ -33,8 +39,11 @@ afterEach(() => {
   if (seen.length > 0) console.log(seen.join('\n'));
 });
 
-/** Notes every critical or serious violation of the screen as it is now. */
-async function expectAccessible(screen: string) {
+/**
+ * Notes every critical or serious violation of the screen as it is now, and with
+ * `targets` every control smaller than 48 by 48.
+ */
+async function expectAccessible(screen: string, { targets = false } = {}) {
   // Let the screen settle (fonts, first loads) before it is judged.
   await page.waitForTimeout(300);
   const found = await axeViolations(page);
@@ -43,6 +52,7 @@ async function expectAccessible(screen: string) {
       v.nodes.slice(0, 3).map((n) => `${screen}: ${v.id} (${v.impact}) ${n.target.join(' ')}`),
     ),
   );
+  if (targets) seen.push(...(await smallTargets(page)).map((t) => `${screen}: small target ${t}`));
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -67,7 +77,7 @@ describe('every main screen reads right to a screen reader', () => {
     await page.getByLabel('یوزرنیم اینستاگرام (بدون @)').fill('new.worker');
     await button('دریافت کد تایید').click();
     await page.getByTestId('ig-code').waitFor();
-    await expectAccessible('linking with a code');
+    await expectAccessible('linking with a code', { targets: true });
 
     await context.close();
     ({ context, page } = await newPage(browser()));
@@ -78,7 +88,7 @@ describe('every main screen reads right to a screen reader', () => {
 
     await page.getByRole('button', { name: /لایک پست مسابقه عکاسی/ }).click();
     await button('انجام تسک').waitFor();
-    await expectAccessible('task flow');
+    await expectAccessible('task flow', { targets: true });
     await button('بازگشت').click();
 
     await tab('تسکهای من').click();
@@ -93,7 +103,7 @@ describe('every main screen reads right to a screen reader', () => {
     expect(await page.locator(`[id="${described}"]`).textContent()).toMatch(/^\d+$/);
     await sendEvidence.first().click();
     await button('اسکرینشات را انتخاب کن').waitFor();
-    await expectAccessible('evidence');
+    await expectAccessible('evidence', { targets: true });
     await button('بازگشت').click();
 
     await tab('ولت').click();
@@ -105,7 +115,7 @@ describe('every main screen reads right to a screen reader', () => {
 
     await tab('پروفایل').click();
     await page.getByTestId('profile-list').getByText('آمار من').waitFor();
-    await expectAccessible('profile');
+    await expectAccessible('profile', { targets: true });
     await button('حسابهای بانکی').click();
     await page.getByTestId('bank-accounts-list').getByText('بانک ملت · سارا محمدی').waitFor();
     await expectAccessible('bank accounts');
@@ -234,5 +244,17 @@ describe('numbers and targets as drawn', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
     const spinner = await page.getByRole('progressbar').boundingBox();
     expect(Math.abs(spinner!.x + spinner!.width / 2 - 180)).toBeLessThanOrEqual(2);
+  });
+
+  it("shows the create-task form's hints whole at 360 px", async () => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await signIn(page, demo.sponsor);
+    await button('ساخت تسک').click();
+    await page.getByRole('radio', { name: '➕ فالو اکانت', exact: true }).click();
+    await page.getByLabel('کل بودجه (تومان)', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'a11y-create-task-360');
+    expect(await clippedHints(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
   });
 });

@@ -121,3 +121,20 @@ export async function isolatesOutOfOrder(page: Page): Promise<string[]> {
     return wrong;
   });
 }
+
+/** The hints of visible, empty text fields that their field is too narrow to show whole. */
+export async function clippedHints(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    const clipped: string[] = [];
+    for (const input of Array.from(document.querySelectorAll<HTMLInputElement>('input'))) {
+      if (!input.placeholder || input.value || input.offsetParent === null) continue;
+      const style = getComputedStyle(input);
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (canvas.measureText(input.placeholder).width > room) clipped.push(input.placeholder);
+    }
+    return clipped;
+  });
+}

@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -153,11 +152,9 @@ function AmountRow({
   state: CreateTaskState;
   controller: CreateTaskController;
 }) {
-  // Side by side their hints are cut on a narrow phone: one above the other there.
-  const stacked = useWindowDimensions().width < kSideBySideWidth;
   return (
-    <View style={stacked ? styles.column : styles.row}>
-      <View style={stacked ? undefined : styles.fill}>
+    <View style={styles.row}>
+      <View style={styles.fill}>
         <ZarvelTextInput
           hint={t.budgetHint}
           value={state.budgetInput}
@@ -165,7 +162,7 @@ function AmountRow({
           keyboardType="number-pad"
         />
       </View>
-      <View style={stacked ? undefined : styles.fill}>
+      <View style={styles.fill}>
         <ZarvelTextInput
           hint={t.rewardHint}
           value={state.rewardInput}
@@ -176,8 +173,6 @@ function AmountRow({
     </View>
   );
 }
-
-const kSideBySideWidth = 400;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
