@@ -228,6 +228,25 @@ describe('numbers and targets as drawn', () => {
     await screenshot(page, 'a11y-feed-error-360');
     await control('/faults', undefined, 'DELETE');
 
+    // The loading placeholders fit the window too.
+    await control('/fault', { method: 'GET', path: '/tasks', delayMs: 3000 });
+    await page.reload();
+    await page.getByTestId('feed-skeleton').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'a11y-feed-placeholders-360');
+    const blocks = await page.getByTestId('feed-skeleton').evaluate((list) =>
+      Array.from(list.children).map((block) => {
+        const box = block.getBoundingClientRect();
+        return { left: Math.round(box.left), right: Math.round(box.right) };
+      }),
+    );
+    expect(blocks.length).toBeGreaterThan(0);
+    for (const block of blocks) {
+      expect(block.left).toBeGreaterThanOrEqual(0);
+      expect(block.right).toBeLessThanOrEqual(360);
+    }
+    await control('/faults', undefined, 'DELETE');
+
     await control('/fault', { method: 'GET', path: '/auth/me', delayMs: 4000 });
     await page.reload();
     await page.getByTestId('logo').waitFor();
