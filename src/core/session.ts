@@ -121,8 +121,8 @@ const lastReread = new WeakMap<object, { asked: number; revision: number }>();
 /**
  * Reads the user again with GET /auth/me. A late answer (another sign-in, a
  * sign-out or a newer save since it was asked for, other than by a re-read
- * asked before it) is dropped; any failure
- * keeps the old user. Answers true when the user was saved.
+ * asked before it) is dropped; any failure keeps the old user. Answers true
+ * when the user was saved.
  */
 export async function rereadUser(providers: ProviderContainer): Promise<boolean> {
   try {
