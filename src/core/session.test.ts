@@ -242,6 +242,28 @@ describe('late user answers', () => {
     expect(providers.session.state?.walletBalance).toBe(30);
   });
 
+  it('applies a newer re-read whose answer comes after an older one', async () => {
+    const { device, backend, providers } = setup();
+    device.store.entries.set('token', 't');
+    await providers.session.save(user({ name: 'old' }));
+    const releases: (() => void)[] = [];
+    const names = ['asked first', 'asked second'];
+    backend.on('GET /auth/me', async () => {
+      const name = names.shift();
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return { json: { id: 1, name } };
+    });
+    const older = rereadUser(providers);
+    await flush();
+    const newer = rereadUser(providers);
+    await flush();
+    releases[0]?.();
+    expect(await older).toBe(true);
+    releases[1]?.();
+    expect(await newer).toBe(true);
+    expect(providers.session.state?.name).toBe('asked second');
+  });
+
   it("applies a mutation's user when only a refresh saved meanwhile, not after a switch", async () => {
     const { device, providers } = setup();
     device.store.entries.set('token', 't');

@@ -114,16 +114,30 @@ export async function saveUserIfSame(
   return true;
 }
 
+/** Re-reads in the order they were asked, and the last one saved with the revision it left. */
+let rereadsAsked = 0;
+const lastReread = new WeakMap<object, { asked: number; revision: number }>();
+
 /**
  * Reads the user again with GET /auth/me. A late answer (another sign-in, a
- * sign-out or a newer save since it was asked for) is dropped; any failure
- * keeps the old user. Answers true when the user was saved.
+ * sign-out or a newer save since it was asked for, other than by a re-read
+ * asked before it) is dropped; any failure keeps the old user. Answers true
+ * when the user was saved.
  */
 export async function rereadUser(providers: ProviderContainer): Promise<boolean> {
   try {
+    const asked = ++rereadsAsked;
     const captured = await captureSession(providers);
     const answer = await providers.api().get('/auth/me');
-    return await saveUserIfSame(providers, captured, answer.body, { noSaveSince: true });
+    // A save since then by a re-read asked earlier is older news: it doesn't make this one late.
+    const last = lastReread.get(providers.session);
+    const since =
+      last && last.asked < asked && last.revision === providers.session.revision
+        ? { ...captured, revision: last.revision }
+        : captured;
+    const saved = await saveUserIfSame(providers, since, answer.body, { noSaveSince: true });
+    if (saved) lastReread.set(providers.session, { asked, revision: providers.session.revision });
+    return saved;
   } catch {
     // The old user stays; a 401 here does not end the session.
     return false;
