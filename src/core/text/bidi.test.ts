@@ -60,7 +60,12 @@ describe('bidi isolates', () => {
       `اول ${LRI}www.example.com/a${PDI} بعد ${LRI}http://x.io/b?c=1${PDI}`,
     ],
     ['a text without an address', isolateAddresses, 'روی Report بزن', 'روی Report بزن'],
-    ['a Latin label', latinLabel, 'Accessibility: ', `${LRI}Accessibility:${PDI} `],
+    [
+      'a Latin label, its colon outside',
+      latinLabel,
+      'Accessibility: ',
+      `${LRI}Accessibility${PDI}: `,
+    ],
   ])('lays out %s as a unit', (_case, format, input, expected) => {
     expect(format(input)).toBe(expected);
     expect(stripDirectionControls(format(input))).toBe(stripDirectionControls(input));

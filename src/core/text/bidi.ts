@@ -59,10 +59,10 @@ export function isolateAddresses(text: string): string {
 
 /**
  * A line that starts with a Latin label ("Accessibility: ") but is Persian:
- * the label is isolated, so it neither sets the line's direction nor pulls
- * its colon to the wrong side.
+ * the label's words are isolated, so they don't set the line's direction,
+ * while its colon stays outside and follows the line to the label's left.
  */
 export function latinLabel(label: string): string {
-  const trimmed = label.trimEnd();
-  return ltr(trimmed) + label.slice(trimmed.length);
+  const words = label.replace(/[^\p{L}\p{N}]+$/u, '');
+  return words === '' ? label : ltr(words) + label.slice(words.length);
 }

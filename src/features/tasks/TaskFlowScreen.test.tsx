@@ -79,7 +79,7 @@ describe('TaskFlowScreen', () => {
     expect(screen.getByText('➕')).toBeTruthy();
     expect(screen.getByText(t.deviceHeading)).toBeTruthy();
     await screen.findByText(
-      '\u2066Accessibility:\u2069 فعال ✓\nضبط صفحه: هنوز نه\nرمز/سشن اینستاگرام خوانده نمیشود؛ فقط همان چیزی که روی صفحه میبینی.',
+      '\u2066Accessibility\u2069: فعال ✓\nضبط صفحه: هنوز نه\nرمز/سشن اینستاگرام خوانده نمیشود؛ فقط همان چیزی که روی صفحه میبینی.',
     );
   });
 
