@@ -1,6 +1,4 @@
 // What a user feels in headless Chromium, slowed down through the DevTools protocol.
-import { execFileSync } from 'node:child_process';
-
 import {
   chromium,
   type Browser,
@@ -10,29 +8,11 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { chromiumLaunchOptions } from '../e2e/chromium';
+
 export const viewport = { width: 412, height: 915 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-}
-
-const launchOptions = () => ({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-
-export const launchBrowser = (): Promise<Browser> => chromium.launch(launchOptions());
+export const launchBrowser = (): Promise<Browser> => chromium.launch(chromiumLaunchOptions());
 
 /** Markers: the first element of each that exists is the moment that screen shows. */
 export const markers = {
@@ -113,7 +93,7 @@ export async function freshTab(browser: Browser, rate: number) {
 /** A new browser on a kept profile (signed in), its cache cleared. */
 export async function savedProfileTab(profileDir: string, rate: number) {
   const context = await chromium.launchPersistentContext(profileDir, {
-    ...launchOptions(),
+    ...chromiumLaunchOptions(),
     viewport,
     locale: 'fa-IR',
   });

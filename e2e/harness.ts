@@ -1,8 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { chromiumLaunchOptions } from './chromium';
 
 export const baseUrl = process.env.ZARVEL_E2E_URL ?? 'http://127.0.0.1:8787';
 const shotsDir = join(__dirname, '..', 'test-results', 'screenshots');
@@ -12,32 +13,8 @@ export const demo = {
   sponsor: { phone: '09120000002', password: 'sponsor1234' },
 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-      .toString()
-      .trim();
-  } catch {
-    throw new Error(
-      "Chromium was not found on PATH; install Debian's chromium or set CHROMIUM_PATH",
-    );
-  }
-}
-
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch(chromiumLaunchOptions());
 }
 
 /** A 1×1 PNG: enough for the backend's image checks. */
