@@ -1,5 +1,13 @@
 // Builds what the bench loads: the app's exports and the references, the same way.
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -21,6 +29,8 @@ const skeletonData = {
 export function buildReference(name: Reference, port: number): string {
   const project = join(benchDir, 'projects', name);
   const out = join(benchDir, 'web', name);
+  // References don't change with the app: a focused run may keep the last build.
+  if (process.env.BENCH_KEEP_REFERENCES === '1' && existsSync(join(out, 'index.html'))) return out;
   rmSync(project, { recursive: true, force: true });
   rmSync(out, { recursive: true, force: true });
   mkdirSync(join(project, 'public'), { recursive: true });

@@ -1,6 +1,9 @@
 // npm run bench: what users feel, side by side with references built the same way.
 // Figures and goals only: nothing here is a test. BENCH_RUNS (default 3) sets the runs
-// per rate, BENCH_ANDROID=0 skips the Android export.
+// per rate, BENCH_ANDROID=0 skips the Android export, BENCH_ONLY=sign-in,start,feed measures
+// only those parts of the app (the references always run; goals of parts left out show as
+// not measured), BENCH_RATES=4 only that CPU rate, BENCH_KEEP_REFERENCES=1 reuses the last
+// build of the references.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +28,10 @@ import { buildAndroid, buildApp, buildReference, jsSizes, type AndroidBundle } f
 import { decodeFigures } from './decode';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
-const rates = [1, 4] as const;
+const rates = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+type Part = 'sign-in' | 'start' | 'feed';
+const only = process.env.BENCH_ONLY?.split(',') as Part[] | undefined;
+const measures = (part: Part) => !only || only.includes(part);
 const demoWorker = { phone: '09120000001', password: 'worker1234' };
 
 /** Before this work: the figures the goals compare totals against. */
@@ -88,13 +94,16 @@ async function main() {
       for (const rate of rates) {
         await measureBlank(browser, rate, url(blankPort));
         await measureSkeleton(browser, rate, url(skeletonPort));
-        await measureSignInScreen(browser, rate, url(appPort));
-        requestsPerStart = await measureSignedInStart(profileDir, rate, url(appPort));
+        if (measures('sign-in')) await measureSignInScreen(browser, rate, url(appPort));
+        if (measures('start'))
+          requestsPerStart = await measureSignedInStart(profileDir, rate, url(appPort));
       }
     }
-    await control('/seed-tasks', { count: 1000 });
-    for (let run = 0; run < runs; run++) {
-      for (const rate of rates) await measureLongFeed(profileDir, rate, url(appPort));
+    if (measures('feed')) {
+      await control('/seed-tasks', { count: 1000 });
+      for (let run = 0; run < runs; run++) {
+        for (const rate of rates) await measureLongFeed(profileDir, rate, url(appPort));
+      }
     }
   } finally {
     await browser.close();

@@ -4,7 +4,8 @@ import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost, paperIcon } from '../core/components';
+import { OverlayHost } from '../core/components/Overlays';
+import { paperIcon } from '../core/components/AppIcon';
 import { navigationRef, type RootStackParamList } from '../core/navigation';
 import { ZarvelTheme, colors, startFontLoading } from '../core/theme';
 import { RootStack } from './routes';

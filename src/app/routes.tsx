@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { lazyComponent } from '../core/components';
+import { lazyComponent } from '../core/components/lazyComponent';
 import type { RootStackParamList } from '../core/navigation';
 import { useProviders } from '../core/providers';
 import { colors } from '../core/theme';

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { FittedLogo, ZarvelBackground } from '../../core/components';
+import { FittedLogo } from '../../core/components/FittedLogo';
+import { ZarvelBackground } from '../../core/components/ZarvelBackground';
 import { replaceWith, useRootNavigation } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { colors } from '../../core/theme';

@@ -1,13 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import {
-  CopyTextButton,
-  GlassCard,
-  ZarvelButton,
-  ZarvelScreen,
-  ZarvelTextInput,
-} from '../../core/components';
+import { CopyTextButton } from '../../core/components/CopyTextButton';
+import { GlassCard } from '../../core/components/GlassCard';
+import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelScreen } from '../../core/components/ZarvelScreen';
+import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { colors, targetStyles, textStyles } from '../../core/theme';
 import { useLinkInstagramController } from './linkInstagramController';
 

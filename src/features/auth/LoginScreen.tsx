@@ -2,13 +2,11 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  FittedLogo,
-  GlassCard,
-  ZarvelBackground,
-  ZarvelButton,
-  ZarvelTextInput,
-} from '../../core/components';
+import { FittedLogo } from '../../core/components/FittedLogo';
+import { GlassCard } from '../../core/components/GlassCard';
+import { ZarvelBackground } from '../../core/components/ZarvelBackground';
+import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { colors, kMinTarget, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { useLoginController } from './loginController';
 

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { AppError, isApiFailure } from '../../core/api/failure';
 import { isJsonMap, type JsonValue } from '../../core/api/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
-import { useSnack } from '../../core/components';
+import { useSnack } from '../../core/components/Overlays';
 import { replaceWith, useRootNavigation } from '../../core/navigation';
 import { platform, type PickedFile } from '../../core/platform';
 import { useProviders } from '../../core/providers';

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { JsonBody } from '../../core/api/client';
 import { failureText, isApiFailure } from '../../core/api/failure';
 import { isJsonMap } from '../../core/api/json';
-import { useSnack } from '../../core/components';
+import { useSnack } from '../../core/components/Overlays';
 import { replaceWith, useRootNavigation } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { ensureDeviceFingerprint, persistAuth } from '../../core/session';

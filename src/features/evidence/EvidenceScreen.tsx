@@ -5,16 +5,14 @@ import { Text } from 'react-native-paper';
 import { failureText } from '../../core/api/failure';
 import { UserIntent, kCheckingSent, kNotSent } from '../../core/api/idempotency';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
-import {
-  AppIcon,
-  CopyTextButton,
-  GlassCard,
-  ZarvelButton,
-  ZarvelScreen,
-  ZarvelTextInput,
-  useCopy,
-  useSnack,
-} from '../../core/components';
+import { AppIcon } from '../../core/components/AppIcon';
+import { CopyTextButton } from '../../core/components/CopyTextButton';
+import { GlassCard } from '../../core/components/GlassCard';
+import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelScreen } from '../../core/components/ZarvelScreen';
+import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
+import { useCopy } from '../../core/components/useCopy';
+import { useSnack } from '../../core/components/Overlays';
 import { useRootRoute, useScreenResult } from '../../core/navigation';
 import { platform, type PickedFile } from '../../core/platform';
 import { kPickFailed } from '../../core/platform/failureTexts';

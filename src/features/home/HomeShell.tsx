@@ -19,13 +19,9 @@ import {
 import { ActivityIndicator, Badge, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  AppIcon,
-  ScreenBodyDeferred,
-  useDismissMessage,
-  useMessageBarOffset,
-  type IconName,
-} from '../../core/components';
+import { AppIcon, type IconName } from '../../core/components/AppIcon';
+import { ScreenBodyDeferred } from '../../core/components/ZarvelScreen';
+import { useDismissMessage, useMessageBarOffset } from '../../core/components/Overlays';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
 import { platform } from '../../core/platform';
 import { useProvider, useProviders, useSessionUser } from '../../core/providers';

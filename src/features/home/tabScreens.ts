@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 
-import { lazyComponent, type LazyComponent } from '../../core/components';
+import { lazyComponent, type LazyComponent } from '../../core/components/lazyComponent';
 import { providerKeys } from '../../core/providers';
 
 export type TabKey = 'feed' | 'myTasks' | 'wallet' | 'profile' | 'sponsorHome';

@@ -3,13 +3,11 @@ import { Appbar, Button, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
-import {
-  GlassCard,
-  ZarvelButton,
-  ZarvelScreen,
-  ZarvelTextInput,
-  usePullToRefresh,
-} from '../../core/components';
+import { GlassCard } from '../../core/components/GlassCard';
+import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelScreen } from '../../core/components/ZarvelScreen';
+import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
+import { usePullToRefresh } from '../../core/components/lists';
 import { useScreenResult } from '../../core/navigation';
 import { useProvider } from '../../core/providers';
 import { accountNumber } from '../../core/text/bidi';

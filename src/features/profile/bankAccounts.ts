@@ -4,7 +4,7 @@ import type { Api } from '../../core/api/client';
 import { AppError, actedButUnreadable, failureText, isApiFailure } from '../../core/api/failure';
 import { UserIntent } from '../../core/api/idempotency';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
-import { useSnack } from '../../core/components';
+import { useSnack } from '../../core/components/Overlays';
 import { defineProvider, invalidate, providerKeys, useProviders } from '../../core/providers';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';

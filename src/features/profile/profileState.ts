@@ -3,7 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import type { Api } from '../../core/api/client';
 import { actedButUnreadable, failureText, isApiFailure } from '../../core/api/failure';
 import type { JsonValue } from '../../core/api/json';
-import { useSnack } from '../../core/components';
+import { useSnack } from '../../core/components/Overlays';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
 import { invalidate, providerKeys, useProviders } from '../../core/providers';
 import {

@@ -9,7 +9,10 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ChipButton, ZarvelButton, ZarvelScreen, ZarvelTextInput } from '../../core/components';
+import { ChipButton } from '../../core/components/ChipButton';
+import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelScreen } from '../../core/components/ZarvelScreen';
+import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { colors, textStyles } from '../../core/theme';
 import type { CreateTaskController, CreateTaskState } from './createTaskController';
 import {

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { ChipButton, ZarvelButton, ZarvelTextInput } from '../../core/components';
+import { ChipButton } from '../../core/components/ChipButton';
+import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import type { CreateTaskController, CreateTaskState } from './createTaskController';
 import { kReportTexts as t } from './reportReasons';

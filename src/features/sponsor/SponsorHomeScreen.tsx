@@ -11,7 +11,9 @@ import { Button, FAB, Text } from 'react-native-paper';
 
 import { isApiFailure, failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
-import { GlassCard, ZarvelScreen, useMessageBarHeight } from '../../core/components';
+import { GlassCard } from '../../core/components/GlassCard';
+import { ZarvelScreen } from '../../core/components/ZarvelScreen';
+import { useMessageBarHeight } from '../../core/components/Overlays';
 import { ltr } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { entryFor, textForm } from '../../models/rules';

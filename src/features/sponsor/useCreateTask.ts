@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useLastingSnack, useSnack } from '../../core/components';
+import { useLastingSnack, useSnack } from '../../core/components/Overlays';
 import { useScreenResult } from '../../core/navigation';
 import { platform } from '../../core/platform';
 import { useProviders } from '../../core/providers';

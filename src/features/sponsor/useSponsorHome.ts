@@ -4,7 +4,7 @@ import { UserIntent } from '../../core/api/idempotency';
 
 import type { JsonMap } from '../../core/api/json';
 import { failureText } from '../../core/api/failure';
-import { useSnack } from '../../core/components';
+import { useSnack } from '../../core/components/Overlays';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { useProviders, useSessionUser } from '../../core/providers';
 import { useAlive } from '../../core/useAlive';

@@ -4,14 +4,11 @@ import { Text } from 'react-native-paper';
 
 import { AppError, failureText } from '../../core/api/failure';
 import { isJsonMap } from '../../core/api/json';
-import {
-  GlassCard,
-  ListMessage,
-  ZarvelButton,
-  ZarvelScreen,
-  usePullToRefresh,
-  useSnack,
-} from '../../core/components';
+import { GlassCard } from '../../core/components/GlassCard';
+import { ListMessage, usePullToRefresh } from '../../core/components/lists';
+import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelScreen } from '../../core/components/ZarvelScreen';
+import { useSnack } from '../../core/components/Overlays';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { invalidate, providerKeys, useProviders } from '../../core/providers';
 import { colors, textStyles, withOpacity } from '../../core/theme';

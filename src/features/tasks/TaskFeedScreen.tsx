@@ -12,7 +12,9 @@ import {
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
-import { GlassCard, ListMessage, ZarvelScreen, usePullToRefresh } from '../../core/components';
+import { GlassCard } from '../../core/components/GlassCard';
+import { ListMessage, usePullToRefresh } from '../../core/components/lists';
+import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useRootNavigation } from '../../core/navigation';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useAlive } from '../../core/useAlive';

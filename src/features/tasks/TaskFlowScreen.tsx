@@ -2,15 +2,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import {
-  CopyTextButton,
-  GlassCard,
-  ZarvelButton,
-  ZarvelScreen,
-  useCopy,
-  useDialog,
-  useSnack,
-} from '../../core/components';
+import { CopyTextButton } from '../../core/components/CopyTextButton';
+import { GlassCard } from '../../core/components/GlassCard';
+import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelScreen } from '../../core/components/ZarvelScreen';
+import { useCopy } from '../../core/components/useCopy';
+import { useDialog, useSnack } from '../../core/components/Overlays';
 import { DeviceProofBridge } from '../../core/deviceProof';
 import {
   pushForResult,

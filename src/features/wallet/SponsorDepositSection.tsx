@@ -3,7 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { JsonMap, JsonValue } from '../../core/api/json';
-import { GlassCard, ZarvelButton, ZarvelTextInput } from '../../core/components';
+import { GlassCard } from '../../core/components/GlassCard';
+import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import type { PickedFile } from '../../core/platform/types';
 import { useProvider } from '../../core/providers';
 import { colors, textStyles } from '../../core/theme';

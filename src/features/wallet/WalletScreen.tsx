@@ -4,13 +4,11 @@ import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
 import type { JsonMap } from '../../core/api/json';
-import {
-  GlassCard,
-  ZarvelButton,
-  ZarvelScreen,
-  ZarvelTextInput,
-  usePullToRefresh,
-} from '../../core/components';
+import { GlassCard } from '../../core/components/GlassCard';
+import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelScreen } from '../../core/components/ZarvelScreen';
+import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
+import { usePullToRefresh } from '../../core/components/lists';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import {
   invalidate,

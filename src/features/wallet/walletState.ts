@@ -11,7 +11,7 @@ import {
 } from '../../core/api/idempotency';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
-import { useSnack } from '../../core/components';
+import { useSnack } from '../../core/components/Overlays';
 import { platform } from '../../core/platform';
 import { kPickFailed } from '../../core/platform/failureTexts';
 import type { PickedFile } from '../../core/platform/types';
