@@ -7,9 +7,9 @@ import { navigationRef, type RootStackParamList, type RouteName } from '../src/c
 import {
   ProviderScope,
   createProviderContainer,
-  createQueryClient,
   type ProviderContainer,
 } from '../src/core/providers';
+import { createQueryClient } from '../src/core/queries';
 import { tabScreens } from '../src/features/home/tabScreens';
 import { SessionUser } from '../src/models/sessionUser';
 import { fakeBackend, fakePlatform, type FakeBackend } from './fakes';

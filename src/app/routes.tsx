@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
+import { preloadTransport } from '../core/api/client';
 import { lazyComponent } from '../core/components/lazyComponent';
 import type { RootStackParamList } from '../core/navigation';
 import { useProviders } from '../core/providers';
@@ -58,7 +59,10 @@ export function RootStack({
   useEffect(() => {
     // Most starts end in the home shell: fetch it, and the tabs of whoever is signed in,
     // while start-up or sign-in runs.
-    const frame = requestAnimationFrame(() => void HomeShell.preload().catch(() => undefined));
+    const frame = requestAnimationFrame(() => {
+      void HomeShell.preload().catch(() => undefined);
+      void preloadTransport().catch(() => undefined);
+    });
     const preloadTabs = () => {
       const user = providers.session.state;
       if (!user) return;

@@ -1,18 +1,5 @@
-import {
-  QueryClient,
-  QueryClientProvider,
-  keepPreviousData,
-  useQuery,
-  type QueryKey,
-  type UseQueryResult,
-} from '@tanstack/react-query';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import { apiProvider, type Api } from './api/client';
 import { stringifyJson } from './api/json';
@@ -37,30 +24,29 @@ export interface SharedLoads {
   readonly inFlight: Map<string, Promise<unknown>>;
 }
 
-export function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        // Refreshes come from the user, the foreground and the task flow's poll only.
-        retry: false,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        refetchOnMount: true,
-        staleTime: Infinity,
-        // Dropped as soon as no screen watches it.
-        gcTime: 0,
-      },
-      mutations: { retry: false },
-    },
-  });
+let newQueryClient: (() => QueryClient) | null = null;
+
+/**
+ * The data cache's code is fetched with the first screen that shows data (./queries
+ * registers it here), so the sign-in screen draws without it.
+ */
+export function registerQueryClientFactory(factory: () => QueryClient): void {
+  newQueryClient ??= factory;
 }
 
 export function createProviderContainer(
   overrides: Partial<Pick<ProviderContainer, 'queryClient' | 'session'>> & { api?: Api } = {},
 ): ProviderContainer {
   const api = overrides.api;
+  let queryClient = overrides.queryClient ?? null;
   return {
-    queryClient: overrides.queryClient ?? createQueryClient(),
+    get queryClient() {
+      if (!queryClient) {
+        if (!newQueryClient) throw new Error('The data cache is read before ./queries is loaded');
+        queryClient = newQueryClient();
+      }
+      return queryClient;
+    },
     session: overrides.session ?? new SessionNotifier(),
     api: api ? () => api : () => apiProvider.read(),
     loads: { generation: 0, inFlight: new Map() },
@@ -76,11 +62,7 @@ export function ProviderScope({
   container: ProviderContainer;
   children: ReactNode;
 }) {
-  return (
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
-    </ContainerContext.Provider>
-  );
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
 export function useProviders(): ProviderContainer {
@@ -105,13 +87,8 @@ export const sessionProvider = {
 };
 
 /** The signed-in user by value: saving the same user again gives the same text. */
-function sessionValue(user: SessionUser | null): string {
+export function sessionValue(user: SessionUser | null): string {
   return user ? stringifyJson(user.toJson()) : '';
-}
-
-function useSessionValue(): string {
-  const { session } = useProviders();
-  return useSyncExternalStore(session.subscribe, () => sessionValue(session.state));
 }
 
 /**
@@ -156,72 +133,4 @@ export interface ProviderDefinition<T> {
 
 export function defineProvider<T>(definition: ProviderDefinition<T>): ProviderDefinition<T> {
   return definition;
-}
-
-export interface ProviderView<T> {
-  readonly data: T | undefined;
-  readonly error: unknown;
-  /** Loading with no earlier result to show. */
-  readonly loading: boolean;
-  readonly query: UseQueryResult<T>;
-  /** Loads again and settles when the new result (data or error) is in. */
-  refresh(): Promise<void>;
-}
-
-/**
- * Watches a provider. While it reloads, the previous data or error stays;
- * `loading` is true only when there is nothing earlier to show.
- */
-export function useProvider<T>(definition: ProviderDefinition<T>): ProviderView<T> {
-  const providers = useProviders();
-  const user = useSessionValue();
-  const key = definition.watchesSession ? [...definition.key, user] : definition.key;
-  const query = useQuery<T>({
-    queryKey: key,
-    // A refresh that lands while the same load is under way waits for it instead.
-    queryFn: () => shareLoad(providers, JSON.stringify(key), () => definition.load(providers)),
-    placeholderData: definition.watchesSession ? keepPreviousData : undefined,
-  });
-  const { refetch } = query;
-  const refresh = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
-  const hasResult = query.data !== undefined || query.error !== null;
-  return {
-    data: query.data,
-    error: query.error,
-    loading: !hasResult,
-    query,
-    refresh,
-  };
-}
-
-/**
- * Marks a provider stale after a change; watched ones load again at once, others when
- * next watched. The new load never joins one that started before the change.
- */
-export function invalidate(providers: ProviderContainer, key: QueryKey): Promise<void> {
-  providers.loads.generation += 1;
-  return providers.queryClient.invalidateQueries({ queryKey: key });
-}
-
-/** Marks a provider stale for a refresh: a load of it already under way is joined. */
-export function reloadForRefresh(providers: ProviderContainer, key: QueryKey): Promise<void> {
-  return providers.queryClient.invalidateQueries({ queryKey: key });
-}
-
-/**
- * Whether every watched copy of a provider is on its first load, still running or
- * finished at or after `since`: such data is as fresh as a reload started then.
- */
-export function firstLoadedSince(providers: ProviderContainer, key: QueryKey, since: number) {
-  const queries = providers.queryClient.getQueryCache().findAll({ queryKey: key });
-  return (
-    queries.length > 0 &&
-    queries.every(({ state }) => {
-      if (state.dataUpdateCount + state.errorUpdateCount > 1) return false;
-      if (state.fetchStatus === 'fetching') return true;
-      return Math.max(state.dataUpdatedAt, state.errorUpdatedAt) >= since;
-    })
-  );
 }

@@ -9,11 +9,11 @@ import {
   kLogoutWaitMs,
   performLogout,
   persistAuth,
-  refreshAppData,
   refreshSessionFromApi,
   rereadUser,
   saveUserIfSame,
 } from './session';
+import { refreshAppData } from './refresh';
 import { rereadSponsorUser } from '../features/sponsor/sponsorTasks';
 import { SessionUser } from '../models/sessionUser';
 import { failureText } from './api/failure';

@@ -3,14 +3,7 @@ import { type JsonValue, isJsonMap } from './api/json';
 import { bounded } from './bounded';
 import { kDeviceFpKey, kTokenKey, kvDelete, kvRead, kvWrite } from './kv';
 import { platform } from './platform';
-import {
-  type ProviderContainer,
-  firstLoadedSince,
-  invalidate,
-  providerKeys,
-  reloadForRefresh,
-  sessionProvider,
-} from './providers';
+import { type ProviderContainer, sessionProvider } from './providers';
 import { SessionUser } from '../models/sessionUser';
 import { textForm } from '../models/rules';
 
@@ -148,46 +141,6 @@ export async function rereadUser(providers: ProviderContainer): Promise<boolean>
 export async function refreshSessionFromApi(providers: ProviderContainer): Promise<void> {
   if (!sessionProvider.read(providers).state) return;
   await rereadUser(providers);
-}
-
-export interface RefreshOptions {
-  /**
-   * A refresh not caused by a change (the home shell's): a load of the same data
-   * already under way is joined rather than started again.
-   */
-  joinLoadsInFlight?: boolean;
-  /** Leaves alone providers whose first load started at or after this time (ms). */
-  skipFirstLoadsSince?: number;
-}
-
-/** Re-reads the user, then makes every data provider load again. */
-export async function refreshAppData(
-  providers: ProviderContainer,
-  options: RefreshOptions = {},
-): Promise<void> {
-  const session = sessionProvider.read(providers);
-  if (!session.state) return;
-  await refreshSessionFromApi(providers);
-  // A run that ends after a sign-out must not touch the providers.
-  if (!session.state) return;
-  const { joinLoadsInFlight = false, skipFirstLoadsSince } = options;
-  for (const key of [
-    providerKeys.wallet,
-    providerKeys.openTasksCount,
-    providerKeys.myCompletions,
-    providerKeys.taskFeed,
-    providerKeys.stats,
-    providerKeys.sponsorTasks,
-    providerKeys.depositRequests,
-  ]) {
-    if (
-      skipFirstLoadsSince !== undefined &&
-      firstLoadedSince(providers, key, skipFirstLoadsSince)
-    ) {
-      continue;
-    }
-    void (joinLoadsInFlight ? reloadForRefresh : invalidate)(providers, key);
-  }
 }
 
 /** The app's top-level stack, as the signing-out screen sees it. */

@@ -156,6 +156,41 @@ describe('answers and failures', () => {
     expect(`${failure} ${failure.message} ${JSON.stringify(failure)}`).not.toContain('very-secret');
   });
 
+  it('reads a request layer that could not be fetched as a failed connection, and fetches it next time', async () => {
+    let fetched = 0;
+    jest.resetModules();
+    jest.doMock('./axiosTransport', () => {
+      fetched++;
+      if (fetched === 1) throw new Error('Loading chunk failed');
+      return jest.requireActual('./axiosTransport');
+    });
+    try {
+      fakePlatform();
+      const { createApiClient: freshClient } =
+        jest.requireActual<typeof import('./client')>('./client');
+      const api = freshClient({
+        baseUrl: 'https://backend.test/api',
+        adapter: async (config) => ({
+          data: '{"ok":true}',
+          status: 200,
+          statusText: 'OK',
+          headers: { 'content-type': 'application/json' },
+          config,
+        }),
+      });
+      const failure = await api.get('/auth/me').catch((e) => e);
+      expect(failure).toBeInstanceOf(
+        jest.requireActual<typeof import('./failure')>('./failure').ApiFailure,
+      );
+      expect(failure.kind).toBe('connectionError');
+      expect((await api.get('/auth/me')).body).toEqual({ ok: true });
+      expect(fetched).toBe(2);
+    } finally {
+      jest.dontMock('./axiosTransport');
+      jest.resetModules();
+    }
+  });
+
   it('waits for a slow answer: a verified account confirmed after 23 s is delivered', async () => {
     jest.useFakeTimers();
     try {

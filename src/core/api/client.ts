@@ -1,18 +1,9 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  create as createAxios,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { Platform } from 'react-native';
+import type { AxiosAdapter } from 'axios';
 
-import { kDeviceFpKey, kTokenKey, kvRead } from '../kv';
+import type { Send } from './axiosTransport';
 import { kBaseUrl } from './config';
 import { ApiFailure, type ApiAnswer } from './failure';
-import { type JsonValue, parseJson } from './json';
-import { MultipartForm } from './multipart';
+import type { MultipartForm } from './multipart';
 
 export type JsonBody = { [key: string]: string | number | boolean | null };
 
@@ -28,73 +19,25 @@ export interface Api {
   delete(path: string): Promise<ApiAnswer>;
 }
 
-/**
- * The request hook: adds the stored token and the device fingerprint. It
- * never rejects a request; a failed store read leaves X-Device-Fp empty.
- */
-export async function addCredentials(
-  config: InternalAxiosRequestConfig,
-): Promise<InternalAxiosRequestConfig> {
-  const headers = AxiosHeaders.from(config.headers);
-  try {
-    const token = await kvRead(kTokenKey);
-    if (token) headers.set('Authorization', `Bearer ${token}`);
-    const fingerprint = await kvRead(kDeviceFpKey);
-    headers.set('X-Device-Fp', fingerprint ?? '');
-  } catch {
-    headers.set('X-Device-Fp', '');
-  }
-  config.headers = headers;
-  return config;
-}
-
-function toFormData(form: MultipartForm): FormData {
-  const data = new FormData();
-  for (const entry of form.entries) {
-    if ('value' in entry) {
-      data.append(entry.name, entry.value);
-    } else if (Platform.OS === 'web') {
-      const blob = new Blob([entry.file.bytes as Uint8Array<ArrayBuffer>], {
-        type: entry.file.contentType,
-      });
-      data.append(entry.name, blob, entry.file.filename);
-    } else {
-      // React Native's FormData streams a part from its device address.
-      data.append(entry.name, {
-        uri: entry.file.uri,
-        name: entry.file.filename,
-        type: entry.file.contentType,
-      } as unknown as Blob);
-    }
-  }
-  return data;
-}
-
-function decodeBody(text: string, contentType: string | undefined): JsonValue {
-  if (!contentType || !/[/+]json\b/i.test(contentType)) return text;
-  if (text.trim() === '') return null;
-  return parseJson(text);
-}
-
-function failureOf(error: unknown): ApiFailure {
-  if (error instanceof AxiosError) {
-    if (error.code === AxiosError.ERR_CANCELED) {
-      return new ApiFailure('cancelled', 'The request was cancelled.');
-    }
-    // The platform's connect timeout (Android's HTTP client, the browser's own) ends here.
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return new ApiFailure('connectionTimeout', 'The connection timed out.');
-    }
-    // Only the code and axios's own short text: its config holds the headers.
-    return new ApiFailure('connectionError', `The connection failed: ${error.message}`);
-  }
-  return new ApiFailure('unknown', error instanceof Error ? error.message : String(error));
-}
-
 export interface ApiClientOptions {
   baseUrl?: string;
   /** Replaces the transport, for tests. */
   adapter?: AxiosAdapter;
+}
+
+let transportModule: Promise<typeof import('./axiosTransport')> | null = null;
+
+/**
+ * The HTTP layer is fetched on demand: the sign-in screen draws without it, and the
+ * first request (or `preloadTransport`) brings it in.
+ */
+export function preloadTransport(): Promise<typeof import('./axiosTransport')> {
+  transportModule ??= import('./axiosTransport').catch((error: unknown) => {
+    // A failed fetch is tried again by the next request.
+    transportModule = null;
+    throw error;
+  });
+  return transportModule;
 }
 
 /**
@@ -104,72 +47,26 @@ export interface ApiClientOptions {
  * browser's own on the web.
  */
 export function createApiClient(options: ApiClientOptions = {}): Api {
-  const instance: AxiosInstance = createAxios({
-    baseURL: options.baseUrl ?? kBaseUrl,
-    headers: { Accept: 'application/json' },
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-    validateStatus: () => true,
-    adapter: options.adapter,
-  });
-  instance.interceptors.request.use(addCredentials);
-
-  async function send(
-    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
-    path: string,
-    body?: JsonBody | MultipartForm,
-    options: RequestOptions = {},
-  ): Promise<ApiAnswer> {
-    let data: unknown;
-    let contentType: string | undefined;
-    if (body instanceof MultipartForm) {
-      data = toFormData(body);
-    } else if (body !== undefined) {
-      data = JSON.stringify(body);
-      contentType = 'application/json';
-    }
-
-    try {
-      const response = await instance.request<string>({
-        method,
-        url: path,
-        data,
-        headers: {
-          ...(contentType ? { 'Content-Type': contentType } : {}),
-          ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}),
-        },
-      });
-      let decoded: JsonValue;
+  let transport: Send | null = null;
+  const send: Send = async (method, path, body, requestOptions) => {
+    if (!transport) {
+      let loaded: typeof import('./axiosTransport');
       try {
-        decoded = decodeBody(
-          typeof response.data === 'string' ? response.data : String(response.data ?? ''),
-          String(response.headers['content-type'] ?? ''),
-        );
+        loaded = await preloadTransport();
       } catch (error) {
+        // Nothing was sent: the same as a connection that failed.
         throw new ApiFailure(
-          'badBody',
-          `The answer could not be decoded: ${error instanceof Error ? error.message : error}`,
-          { status: response.status, body: String(response.data ?? '') },
+          'connectionError',
+          `The request layer could not be loaded: ${error instanceof Error ? error.message : error}`,
         );
       }
-      const answer: ApiAnswer = { status: response.status, body: decoded };
-      if (response.status < 200 || response.status > 299) {
-        throw new ApiFailure(
-          'badResponse',
-          `The request to ${path} was answered with status ${response.status}.`,
-          answer,
-        );
-      }
-      return answer;
-    } catch (error) {
-      if (error instanceof ApiFailure) throw error;
-      throw failureOf(error);
+      transport ??= loaded.createTransport(options, options.baseUrl ?? kBaseUrl);
     }
-  }
-
+    return transport(method, path, body, requestOptions);
+  };
   return {
     get: (path) => send('GET', path),
-    post: (path, body, options) => send('POST', path, body, options),
+    post: (path, body, requestOptions) => send('POST', path, body, requestOptions),
     patch: (path, body) => send('PATCH', path, body),
     delete: (path) => send('DELETE', path),
   };

@@ -1,5 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
-
 import { appStateLifecycle, galleryPicker } from './shared';
 import { openableScheme } from './openable';
 import { readBytesFromUri } from './readBytes';
@@ -30,7 +28,10 @@ export function defaultPlatform(): PlatformServices {
   return {
     keyValue: webKeyValue,
     urls: browserLauncher,
-    clipboard: { setText: async (text) => void (await Clipboard.setStringAsync(text)) },
+    clipboard: {
+      // Fetched with the first copy: the sign-in screen never copies.
+      setText: async (text) => void (await (await import('expo-clipboard')).setStringAsync(text)),
+    },
     images: galleryPicker,
     lifecycle: appStateLifecycle,
     deviceProof: createWebDeviceProof(),

@@ -4,8 +4,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, type FakeBackend } from '../../../test/fakes';
 import { renderApp, renderScreen } from '../../../test/render';
 import { navigationRef } from '../../core/navigation';
-import { invalidate, providerKeys, type ProviderContainer } from '../../core/providers';
-import { refreshAppData } from '../../core/session';
+import { providerKeys, type ProviderContainer } from '../../core/providers';
+import { invalidate } from '../../core/queries';
+import { refreshAppData } from '../../core/refresh';
 import { TaskItem } from '../../models/task';
 
 // Renders of each card, by its test id: a redraw that reaches a list row shows here.

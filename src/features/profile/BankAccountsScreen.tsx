@@ -9,7 +9,7 @@ import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
 import { useScreenResult } from '../../core/navigation';
-import { useProvider } from '../../core/providers';
+import { useProvider } from '../../core/queries';
 import { accountNumber } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';

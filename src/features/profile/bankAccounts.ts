@@ -5,7 +5,8 @@ import { AppError, actedButUnreadable, failureText, isApiFailure } from '../../c
 import { UserIntent } from '../../core/api/idempotency';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
 import { useSnack } from '../../core/components/Overlays';
-import { defineProvider, invalidate, providerKeys, useProviders } from '../../core/providers';
+import { defineProvider, providerKeys, useProviders } from '../../core/providers';
+import { invalidate } from '../../core/queries';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
 

@@ -5,7 +5,8 @@ import { actedButUnreadable, failureText, isApiFailure } from '../../core/api/fa
 import type { JsonValue } from '../../core/api/json';
 import { useSnack } from '../../core/components/Overlays';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
-import { invalidate, providerKeys, useProviders } from '../../core/providers';
+import { providerKeys, useProviders } from '../../core/providers';
+import { invalidate } from '../../core/queries';
 import {
   captureSession,
   performLogout,

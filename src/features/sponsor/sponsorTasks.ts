@@ -1,12 +1,7 @@
 import { AppError, actedButUnreadable } from '../../core/api/failure';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
-import {
-  type ProviderContainer,
-  defineProvider,
-  invalidate,
-  providerKeys,
-  useProvider,
-} from '../../core/providers';
+import { type ProviderContainer, defineProvider, providerKeys } from '../../core/providers';
+import { invalidate, useProvider } from '../../core/queries';
 import { rereadUser } from '../../core/session';
 import { textForm } from '../../models/rules';
 

@@ -18,7 +18,7 @@ import {
 } from '../../core/navigation';
 import { platform } from '../../core/platform';
 import { useProviders, useSessionUser, type ProviderContainer } from '../../core/providers';
-import { refreshAppData } from '../../core/session';
+import { refreshAppData } from '../../core/refresh';
 import { isolateAddresses, latinLabel, userText } from '../../core/text/bidi';
 import { colors } from '../../core/theme/colors';
 import { targetStyles } from '../../core/theme/targets';

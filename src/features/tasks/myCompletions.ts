@@ -5,8 +5,8 @@ import {
   defineProvider,
   providerKeys,
   shareLoad,
-  useProvider,
 } from '../../core/providers';
+import { useProvider } from '../../core/queries';
 import { CompletionItem } from '../../models/completion';
 import { textForm } from '../../models/rules';
 import { kOpenCompletionStatuses } from '../../models/taskTypes';

@@ -1,6 +1,7 @@
 import { AppError } from '../../core/api/failure';
 import { isJsonMap } from '../../core/api/json';
-import { defineProvider, providerKeys, useProvider } from '../../core/providers';
+import { defineProvider, providerKeys } from '../../core/providers';
+import { useProvider } from '../../core/queries';
 import { TaskItem } from '../../models/task';
 
 /** The open tasks offered to the signed-in worker, in the backend's order. */

@@ -7,7 +7,7 @@ import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import type { PickedFile } from '../../core/platform/types';
-import { useProvider } from '../../core/providers';
+import { useProvider } from '../../core/queries';
 import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import { depositSectionProvider, kNoDepositSection } from './wallet';

@@ -10,13 +10,8 @@ import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
-import {
-  invalidate,
-  providerKeys,
-  useProvider,
-  useProviders,
-  useSessionUser,
-} from '../../core/providers';
+import { providerKeys, useProviders, useSessionUser } from '../../core/providers';
+import { invalidate, useProvider } from '../../core/queries';
 import { signedAmount } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';

@@ -1,12 +1,8 @@
 import type { Api } from '../../core/api/client';
 import { AppError } from '../../core/api/failure';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
-import {
-  type ProviderContainer,
-  defineProvider,
-  invalidate,
-  providerKeys,
-} from '../../core/providers';
+import { type ProviderContainer, defineProvider, providerKeys } from '../../core/providers';
+import { invalidate } from '../../core/queries';
 import { refreshSessionFromApi } from '../../core/session';
 
 export const kInvalidWalletAnswer = 'پاسخ ولت نامعتبر است';

@@ -15,7 +15,8 @@ import { useSnack } from '../../core/components/Overlays';
 import { platform } from '../../core/platform';
 import { kPickFailed } from '../../core/platform/failureTexts';
 import type { PickedFile } from '../../core/platform/types';
-import { invalidate, providerKeys, useProviders } from '../../core/providers';
+import { providerKeys, useProviders } from '../../core/providers';
+import { invalidate } from '../../core/queries';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
 import {

@@ -1,0 +1,116 @@
+// The data cache (TanStack Query) and the hooks that watch it: fetched with the first
+// screen that shows data, not with the sign-in screen.
+import {
+  QueryClient,
+  keepPreviousData,
+  useQuery,
+  type QueryKey,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useCallback, useSyncExternalStore } from 'react';
+
+import {
+  registerQueryClientFactory,
+  sessionValue,
+  shareLoad,
+  useProviders,
+  type ProviderContainer,
+  type ProviderDefinition,
+} from './providers';
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // Refreshes come from the user, the foreground and the task flow's poll only.
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: true,
+        staleTime: Infinity,
+        // Dropped as soon as no screen watches it.
+        gcTime: 0,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+registerQueryClientFactory(createQueryClient);
+
+function useSessionValue(): string {
+  const { session } = useProviders();
+  return useSyncExternalStore(session.subscribe, () => sessionValue(session.state));
+}
+
+export interface ProviderView<T> {
+  readonly data: T | undefined;
+  readonly error: unknown;
+  /** Loading with no earlier result to show. */
+  readonly loading: boolean;
+  readonly query: UseQueryResult<T>;
+  /** Loads again and settles when the new result (data or error) is in. */
+  refresh(): Promise<void>;
+}
+
+/**
+ * Watches a provider. While it reloads, the previous data or error stays;
+ * `loading` is true only when there is nothing earlier to show.
+ */
+export function useProvider<T>(definition: ProviderDefinition<T>): ProviderView<T> {
+  const providers = useProviders();
+  const user = useSessionValue();
+  const key = definition.watchesSession ? [...definition.key, user] : definition.key;
+  // The container's cache is handed over directly: no context provider is needed above.
+  const query = useQuery<T>(
+    {
+      queryKey: key,
+      // A refresh that lands while the same load is under way waits for it instead.
+      queryFn: () => shareLoad(providers, JSON.stringify(key), () => definition.load(providers)),
+      placeholderData: definition.watchesSession ? keepPreviousData : undefined,
+    },
+    providers.queryClient,
+  );
+  const { refetch } = query;
+  const refresh = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  const hasResult = query.data !== undefined || query.error !== null;
+  return {
+    data: query.data,
+    error: query.error,
+    loading: !hasResult,
+    query,
+    refresh,
+  };
+}
+
+/**
+ * Marks a provider stale after a change; watched ones load again at once, others when
+ * next watched. The new load never joins one that started before the change.
+ */
+export function invalidate(providers: ProviderContainer, key: QueryKey): Promise<void> {
+  providers.loads.generation += 1;
+  return providers.queryClient.invalidateQueries({ queryKey: key });
+}
+
+/** Marks a provider stale for a refresh: a load of it already under way is joined. */
+export function reloadForRefresh(providers: ProviderContainer, key: QueryKey): Promise<void> {
+  return providers.queryClient.invalidateQueries({ queryKey: key });
+}
+
+/**
+ * Whether every watched copy of a provider is on its first load, still running or
+ * finished at or after `since`: such data is as fresh as a reload started then.
+ */
+export function firstLoadedSince(providers: ProviderContainer, key: QueryKey, since: number) {
+  const queries = providers.queryClient.getQueryCache().findAll({ queryKey: key });
+  return (
+    queries.length > 0 &&
+    queries.every(({ state }) => {
+      if (state.dataUpdateCount + state.errorUpdateCount > 1) return false;
+      if (state.fetchStatus === 'fetching') return true;
+      return Math.max(state.dataUpdatedAt, state.errorUpdatedAt) >= since;
+    })
+  );
+}
