@@ -83,6 +83,8 @@ export interface LoggedRequest {
   /** Path under /api, without the query. */
   path: string;
   headers: Record<string, string | string[] | undefined>;
+  /** Whether it carried an Authorization header (whose value the log never keeps). */
+  has_authorization: boolean;
   body?: Record<string, unknown>;
   multipart: {
     fields: Record<string, string>;

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   control,
   demo,
+  leaveAndReturn,
   loggedRequests,
   openApp,
   resetBackend,
@@ -72,5 +73,25 @@ describe('the stored session', () => {
       });
       await page.reload();
       await page.getByLabel('شماره موبایل').waitFor();
+    }));
+
+  it('sends no token from a tab after another tab of the same browser signed out', () =>
+    withPage(browser(), async (page) => {
+      await signIn(page, demo.worker);
+      await homeTab(page).waitFor();
+      const other = await page.context().newPage();
+      await openApp(other);
+      await other.getByRole('tab', { name: 'پروفایل' }).click();
+      await other.getByRole('button', { name: 'خروج از حساب' }).click();
+      await other.getByLabel('شماره موبایل').waitFor();
+      const before = (await loggedRequests('/auth/me')).length;
+      // The first tab comes back to the foreground and refreshes.
+      await leaveAndReturn(page);
+      for (let waited = 0; (await loggedRequests('/auth/me')).length <= before; waited += 100) {
+        if (waited > 15_000) throw new Error('The first tab did not refresh');
+        await page.waitForTimeout(100);
+      }
+      const [latest] = (await loggedRequests('/auth/me')).slice(before);
+      expect(latest?.has_authorization).toBe(false);
     }));
 });

@@ -3,6 +3,7 @@
 import {
   QueryClient,
   keepPreviousData,
+  usePrefetchQuery,
   useQuery,
   type QueryKey,
   type UseQueryResult,
@@ -61,12 +62,17 @@ export function useProvider<T>(definition: ProviderDefinition<T>): ProviderView<
   const providers = useProviders();
   const user = useSessionValue();
   const key = definition.watchesSession ? [...definition.key, user] : definition.key;
+  // A refresh that lands while the same load is under way waits for it instead.
+  const queryFn = () => shareLoad(providers, JSON.stringify(key), () => definition.load(providers));
+  // A first load starts while the screen is drawn rather than after its first frame, so
+  // the answer is already on its way when the screen shows. Skipped once the data has any
+  // state: a reload is never started here.
+  usePrefetchQuery<T>({ queryKey: key, queryFn }, providers.queryClient);
   // The container's cache is handed over directly: no context provider is needed above.
   const query = useQuery<T>(
     {
       queryKey: key,
-      // A refresh that lands while the same load is under way waits for it instead.
-      queryFn: () => shareLoad(providers, JSON.stringify(key), () => definition.load(providers)),
+      queryFn,
       placeholderData: definition.watchesSession ? keepPreviousData : undefined,
     },
     providers.queryClient,

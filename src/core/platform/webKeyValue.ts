@@ -74,20 +74,46 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/**
+ * Opened values of this tab, so that only the first read of an entry waits for
+ * decryption (every request reads the token and the fingerprint). A change made by
+ * another tab of the same origin empties it.
+ */
+const opened = new Map<string, string | null>();
+/** Grows with every change, so a read that started before one doesn't cache its older value. */
+let changes = 0;
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('storage', (event) => {
+    if (event.key === null || event.key.startsWith(kPrefix)) {
+      changes++;
+      opened.clear();
+    }
+  });
+}
+
+async function openEntry(key: string): Promise<string | null> {
+  const sealed = localStorage.getItem(kPrefix + key);
+  if (sealed === null) return null;
+  const bytes = fromBase64(sealed);
+  const iv = bytes.slice(0, 12);
+  const data = bytes.slice(12);
+  // The entry name is bound in as additional data, so sealed values can't be swapped.
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+    await getKey(),
+    data,
+  );
+  return new TextDecoder().decode(plain);
+}
+
 export const webKeyValue: KeyValueStore = {
   async read(key) {
-    const sealed = localStorage.getItem(kPrefix + key);
-    if (sealed === null) return null;
-    const bytes = fromBase64(sealed);
-    const iv = bytes.slice(0, 12);
-    const data = bytes.slice(12);
-    // The entry name is bound in as additional data, so sealed values can't be swapped.
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      await getKey(),
-      data,
-    );
-    return new TextDecoder().decode(plain);
+    if (opened.has(key)) return opened.get(key) ?? null;
+    const before = changes;
+    const value = await openEntry(key);
+    if (changes === before) opened.set(key, value);
+    return value;
   },
   async write(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -100,8 +126,12 @@ export const webKeyValue: KeyValueStore = {
     out.set(iv, 0);
     out.set(new Uint8Array(sealed), 12);
     localStorage.setItem(kPrefix + key, toBase64(out));
+    changes++;
+    opened.set(key, value);
   },
   async delete(key) {
     localStorage.removeItem(kPrefix + key);
+    changes++;
+    opened.set(key, null);
   },
 };
