@@ -75,22 +75,13 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * Opened values of this tab, so that only the first read of an entry waits for
- * decryption (every request reads the token and the fingerprint). A change made by
- * another tab of the same origin empties it.
+ * Opened values of this tab (or their decryption under way), so that only the first
+ * read of an entry waits for it: every request reads the token and the fingerprint.
+ * A change made by another tab of the same origin empties it.
  */
-const opened = new Map<string, string | null>();
-/** Grows with every change, so a read that started before one doesn't cache its older value. */
+const opened = new Map<string, Promise<string | null>>();
+/** Grows with every change, so a read that started before one doesn't keep its older value. */
 let changes = 0;
-
-if (typeof window !== 'undefined') {
-  window.addEventListener('storage', (event) => {
-    if (event.key === null || event.key.startsWith(kPrefix)) {
-      changes++;
-      opened.clear();
-    }
-  });
-}
 
 async function openEntry(key: string): Promise<string | null> {
   const sealed = localStorage.getItem(kPrefix + key);
@@ -107,14 +98,35 @@ async function openEntry(key: string): Promise<string | null> {
   return new TextDecoder().decode(plain);
 }
 
+function open(key: string): Promise<string | null> {
+  const known = opened.get(key);
+  if (known) return known;
+  const before = changes;
+  const opening = openEntry(key);
+  opened.set(key, opening);
+  // A failed or overtaken read is not kept.
+  const forget = () => {
+    if (opened.get(key) === opening) opened.delete(key);
+  };
+  opening.then(() => changes !== before && forget(), forget);
+  return opening;
+}
+
+if (typeof window !== 'undefined' && typeof localStorage !== 'undefined') {
+  window.addEventListener('storage', (event) => {
+    if (event.key === null || event.key.startsWith(kPrefix)) {
+      changes++;
+      opened.clear();
+    }
+  });
+  // Start-up reads every entry in turn: open them all at once while the first screen draws.
+  for (const name of Object.keys(localStorage)) {
+    if (name.startsWith(kPrefix)) void open(name.slice(kPrefix.length)).catch(() => undefined);
+  }
+}
+
 export const webKeyValue: KeyValueStore = {
-  async read(key) {
-    if (opened.has(key)) return opened.get(key) ?? null;
-    const before = changes;
-    const value = await openEntry(key);
-    if (changes === before) opened.set(key, value);
-    return value;
-  },
+  read: (key) => open(key),
   async write(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = await crypto.subtle.encrypt(
@@ -127,11 +139,11 @@ export const webKeyValue: KeyValueStore = {
     out.set(new Uint8Array(sealed), 12);
     localStorage.setItem(kPrefix + key, toBase64(out));
     changes++;
-    opened.set(key, value);
+    opened.set(key, Promise.resolve(value));
   },
   async delete(key) {
     localStorage.removeItem(kPrefix + key);
     changes++;
-    opened.set(key, null);
+    opened.set(key, Promise.resolve(null));
   },
 };
