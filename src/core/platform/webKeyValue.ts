@@ -119,7 +119,9 @@ if (typeof window !== 'undefined' && typeof localStorage !== 'undefined') {
       opened.clear();
     }
   });
-  // Start-up reads every entry in turn: open them all at once while the first screen draws.
+  // Start-up reads (or, on a first start, writes) every entry in turn: fetch the key and
+  // open them all at once while the first screen draws.
+  void getKey().catch(() => undefined);
   for (const name of Object.keys(localStorage)) {
     if (name.startsWith(kPrefix)) void open(name.slice(kPrefix.length)).catch(() => undefined);
   }
