@@ -12,7 +12,7 @@ import { ActivityIndicator, Badge, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon, type IconName } from '../../core/components/AppIcon';
-import { ScreenBodyDeferred } from '../../core/components/ZarvelScreen';
+import { ScreenDraw, type ScreenDrawing } from '../../core/components/ZarvelScreen';
 import { useDismissMessage, useMessageBarOffset } from '../../core/components/Overlays';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
 import { platform } from '../../core/platform';
@@ -172,7 +172,7 @@ const TabsBody = memo(function TabsBody({ tabs }: { tabs: readonly TabEntry[] })
             key={tab.key}
             tabKey={tab.key}
             shown={index === shown}
-            drawBody={drawn.has(tab.key)}
+            draw={drawn.has(tab.key) ? 'all' : index === shown ? 'frame' : 'nothing'}
           />
         ))}
       </View>
@@ -216,11 +216,11 @@ function BarMessageOffset({ height }: { height: number }) {
 const _TabPane = memo(function TabPane({
   tabKey,
   shown,
-  drawBody,
+  draw,
 }: {
   tabKey: TabKey;
   shown: boolean;
-  drawBody: boolean;
+  draw: ScreenDrawing;
 }) {
   return (
     <View
@@ -230,9 +230,9 @@ const _TabPane = memo(function TabPane({
       pointerEvents={shown ? 'auto' : 'none'}
       testID={`tab-${tabKey}`}
     >
-      <ScreenBodyDeferred.Provider value={!drawBody}>
+      <ScreenDraw.Provider value={draw}>
         <_TabScreen tabKey={tabKey} />
-      </ScreenBodyDeferred.Provider>
+      </ScreenDraw.Provider>
     </View>
   );
 });
