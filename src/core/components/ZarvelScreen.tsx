@@ -20,16 +20,19 @@ interface Props {
 }
 
 /**
- * True for a screen that is built but not yet to be drawn (a hidden tab at start): its
- * app bar and background show, its body waits. The screen itself keeps running.
+ * How much of a built screen to draw: all of it; its app bar and background while its body
+ * waits (a tab shown for the first time); or nothing (a hidden tab not shown yet). The
+ * screen itself keeps running and watching its providers either way.
  */
-export const ScreenBodyDeferred = createContext(false);
+export type ScreenDrawing = 'all' | 'frame' | 'nothing';
+export const ScreenDraw = createContext<ScreenDrawing>('all');
 
 /** A screen on the standard background, under an optional app bar with a back arrow. */
 export function ZarvelScreen({ title, actions, children, overlay }: Props) {
   const navigation = useRootNavigation();
-  const deferred = useContext(ScreenBodyDeferred);
+  const draw = useContext(ScreenDraw);
   const canGoBack = navigation.canGoBack();
+  if (draw === 'nothing') return null;
   return (
     <View style={styles.fill}>
       {title !== undefined ? (
@@ -61,9 +64,9 @@ export function ZarvelScreen({ title, actions, children, overlay }: Props) {
           edges={title !== undefined ? ['bottom'] : undefined}
           role="main"
         >
-          {deferred ? null : children}
+          {draw === 'all' ? children : null}
         </SafeAreaView>
-        {deferred ? null : overlay}
+        {draw === 'all' ? overlay : null}
       </ZarvelBackground>
     </View>
   );

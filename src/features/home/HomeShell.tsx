@@ -1,13 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -20,7 +12,7 @@ import { ActivityIndicator, Badge, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon, type IconName } from '../../core/components/AppIcon';
-import { ScreenBodyDeferred } from '../../core/components/ZarvelScreen';
+import { ScreenDraw, type ScreenDrawing } from '../../core/components/ZarvelScreen';
 import { useDismissMessage, useMessageBarOffset } from '../../core/components/Overlays';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
 import { platform } from '../../core/platform';
@@ -31,7 +23,7 @@ import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useAlive } from '../../core/useAlive';
 import type { SessionUser } from '../../models/sessionUser';
 import { openTasksCountProvider } from '../tasks/myCompletions';
-import { tabMainProvider, tabScreens } from './tabScreens';
+import { tabScreens } from './tabScreens';
 
 import type { TabKey } from './tabScreens';
 
@@ -154,7 +146,7 @@ const TabsBody = memo(function TabsBody({ tabs }: { tabs: readonly TabEntry[] })
   const [barHeight, setBarHeight] = useState(72);
   const dismissMessage = useDismissMessage();
   const shown = shownIndex(tabIndex, tabs.length);
-  const hiddenMayDraw = useHiddenTabsMayDraw(tabs[shown]?.key);
+  const drawn = useDrawnTabs(tabs[shown]?.key);
 
   const _choose = useCallback(
     (index: number) => {
@@ -181,7 +173,7 @@ const TabsBody = memo(function TabsBody({ tabs }: { tabs: readonly TabEntry[] })
             key={tab.key}
             tabKey={tab.key}
             shown={index === shown}
-            drawBody={index === shown || hiddenMayDraw}
+            draw={drawn.has(tab.key) ? 'all' : index === shown ? 'frame' : 'nothing'}
           />
         ))}
       </View>
@@ -199,27 +191,20 @@ const TabsBody = memo(function TabsBody({ tabs }: { tabs: readonly TabEntry[] })
 });
 
 /**
- * Hidden tabs stay built and watch their providers, but draw their bodies only once
- * the shown tab's first content (its main provider's first result) is on screen.
+ * The tabs whose bodies are drawn: the first one shown and every one shown since. Hidden
+ * tabs stay built and watch their providers, but a body nobody has looked at yet holds no
+ * rows, forms or charts in memory; once drawn it stays, keeping its scroll and typed text.
  */
-function useHiddenTabsMayDraw(shownKey: TabKey | undefined): boolean {
-  const { queryClient } = useProviders();
-  const [mayDraw, setMayDraw] = useState(false);
-  const cache = queryClient.getQueryCache();
-  const settled = useSyncExternalStore(cache.subscribe, () =>
-    !mayDraw && shownKey
-      ? cache
-          .findAll({ queryKey: tabMainProvider[shownKey] })
-          .some((query) => query.state.data !== undefined || query.state.error !== null)
-      : true,
+function useDrawnTabs(shownKey: TabKey | undefined): ReadonlySet<TabKey> {
+  const [drawn, setDrawn] = useState<ReadonlySet<TabKey>>(
+    () => new Set(shownKey ? [shownKey] : []),
   );
   useEffect(() => {
-    if (mayDraw || !settled) return;
-    // The next frame shows that content; the hidden bodies follow, yielding to input.
-    const frame = requestAnimationFrame(() => startTransition(() => setMayDraw(true)));
-    return () => cancelAnimationFrame(frame);
-  }, [mayDraw, settled]);
-  return mayDraw;
+    if (!shownKey || drawn.has(shownKey)) return;
+    // The switch paints first (bar, app bar, background); the body follows, yielding to input.
+    startTransition(() => setDrawn((before) => new Set(before).add(shownKey)));
+  }, [drawn, shownKey]);
+  return drawn;
 }
 
 /** Only while the shell is on top: screens opened over it have no bottom bar. */
@@ -232,11 +217,11 @@ function BarMessageOffset({ height }: { height: number }) {
 const _TabPane = memo(function TabPane({
   tabKey,
   shown,
-  drawBody,
+  draw,
 }: {
   tabKey: TabKey;
   shown: boolean;
-  drawBody: boolean;
+  draw: ScreenDrawing;
 }) {
   return (
     <View
@@ -246,9 +231,9 @@ const _TabPane = memo(function TabPane({
       pointerEvents={shown ? 'auto' : 'none'}
       testID={`tab-${tabKey}`}
     >
-      <ScreenBodyDeferred.Provider value={!drawBody}>
+      <ScreenDraw.Provider value={draw}>
         <_TabScreen tabKey={tabKey} />
-      </ScreenBodyDeferred.Provider>
+      </ScreenDraw.Provider>
     </View>
   );
 });

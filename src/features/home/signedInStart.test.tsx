@@ -1,5 +1,5 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend, type FakeBackend } from '../../../test/fakes';
 import { renderApp, renderScreen } from '../../../test/render';
@@ -122,11 +122,11 @@ describe('a signed-in start', () => {
     });
     await renderScreen('Home', undefined, { user: worker, backend });
     expect(await screen.findByHintText('2 تسک باز')).toBeTruthy();
-    expect(
-      await screen.findByText(/خطا در دریافت لیست/, { includeHiddenElements: true }),
-    ).toBeTruthy();
     await settle(backend);
     expect(backend.count('GET /completions')).toBe(1);
+    // The list, drawn when its tab is first shown, reads the same answer.
+    await fireEvent.press(screen.getByRole('tab', { name: 'تسکهای من' }));
+    expect(await screen.findByText(/خطا در دریافت لیست/)).toBeTruthy();
   });
 });
 
@@ -181,6 +181,10 @@ describe('redraws', () => {
     const app = await renderScreen('Home', undefined, { user: worker, backend });
     await screen.findByTestId('task-1');
     await screen.findByHintText('1 تسک باز');
+    // My tasks drawn once, then hidden again: its rows count too.
+    await fireEvent.press(screen.getByRole('tab', { name: 'تسکهای من' }));
+    await screen.findByTestId('completion-7');
+    await fireEvent.press(screen.getByRole('tab', { name: 'انجام تسک' }));
     await settle(backend);
     const before = new Map(mockCardRenders);
     const screensBefore = new Map(mockScreenRenders);
@@ -208,22 +212,22 @@ describe('redraws', () => {
     }
   });
 
-  it('a hidden tab draws its body only once the shown tab has its first content', async () => {
+  it('a hidden tab is built and watching, draws its body once first shown, and keeps it', async () => {
     const backend = workerBackend();
-    const held = gate();
-    backend.on('GET /tasks', async () => {
-      await held.opened;
-      return { json: { data: [feedTask(1)] } };
-    });
     await renderScreen('Home', undefined, { user: worker, backend });
-    // The hidden tab is built and watching: its list is asked for, but not drawn yet.
+    await screen.findByTestId('task-1');
+    // The hidden tab is built and watching: its list is asked for, but nothing is drawn.
     await waitFor(() => expect(backend.count('GET /completions')).toBe(1));
     await settle(backend);
-    expect(screen.queryByTestId('my-tasks-body', { includeHiddenElements: true })).toBeNull();
-    held.open();
+    for (const hidden of ['my-tasks-body', 'completion-7']) {
+      expect(screen.queryByTestId(hidden, { includeHiddenElements: true })).toBeNull();
+    }
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'تسکهای من' }));
+    expect(await screen.findByTestId('completion-7')).toBeTruthy();
+    // Hidden again, it stays drawn, so its scroll position and state are kept.
+    await fireEvent.press(screen.getByRole('tab', { name: 'انجام تسک' }));
     await screen.findByTestId('task-1');
-    expect(
-      await screen.findByTestId('my-tasks-body', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(screen.getByTestId('completion-7', { includeHiddenElements: true })).toBeTruthy();
   });
 });

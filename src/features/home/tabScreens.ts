@@ -1,7 +1,4 @@
-import type { QueryKey } from '@tanstack/react-query';
-
 import { lazyComponent, type LazyComponent } from '../../core/components/lazyComponent';
-import { providerKeys } from '../../core/providers';
 
 export type TabKey = 'feed' | 'myTasks' | 'wallet' | 'profile' | 'sponsorHome';
 
@@ -14,15 +11,6 @@ export const tabScreens: Record<TabKey, LazyComponent<object>> = {
   sponsorHome: lazyComponent(() =>
     import('../sponsor/SponsorHomeScreen').then((m) => m.SponsorHomeScreen),
   ),
-};
-
-/** The provider whose first result is each tab's first content. */
-export const tabMainProvider: Record<TabKey, QueryKey> = {
-  feed: providerKeys.taskFeed,
-  myTasks: providerKeys.myCompletions,
-  wallet: providerKeys.wallet,
-  profile: providerKeys.stats,
-  sponsorHome: providerKeys.sponsorTasks,
 };
 
 /** Each role's tabs in bar order. */
