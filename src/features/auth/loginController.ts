@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { afterNextPaint } from '../../core/afterNextPaint';
 import type { JsonBody } from '../../core/api/client';
 import { failureText, isApiFailure } from '../../core/api/failure';
 import { isJsonMap } from '../../core/api/json';
@@ -88,6 +89,8 @@ export function useLoginController() {
     busyRef.current = true;
     setBusy(true);
     try {
+      // The spinner first: the request's own work waits for the next frame.
+      await afterNextPaint();
       await ensureDeviceFingerprint();
       const answer = await providers.api().post(request.path, request.body);
       if (!isJsonMap(answer.body)) {
@@ -106,6 +109,8 @@ export function useLoginController() {
     }
   }, [_snack, asSponsor, isAlive, isRegister, name, navigation, password, phone, providers]);
 
+  const toggleMode = useCallback(() => setIsRegister((value) => !value), []);
+
   return {
     name,
     setName,
@@ -114,7 +119,7 @@ export function useLoginController() {
     password,
     setPassword,
     isRegister,
-    toggleMode: () => setIsRegister((value) => !value),
+    toggleMode,
     asSponsor,
     setAsSponsor,
     busy,

@@ -347,6 +347,7 @@ describe('TaskFlowScreen', () => {
       .on('POST /completions/41/returned', { json: {} });
     await renderScreen('TaskFlow', { task: task() }, { backend, device: dev, user: worker });
     await press(t.start);
+    await screen.findAllByRole('button', { name: t.markReturned });
     await press(t.markReturned);
     // In the device card and the checking card alike.
     expect(await screen.findAllByText(flowTexts.preparingProof)).toHaveLength(2);

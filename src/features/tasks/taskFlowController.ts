@@ -91,6 +91,8 @@ export interface TaskFlowDeps {
   /** Calls back on every return to the foreground; answers the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
   timers?: IntervalTimers;
+  /** Waited for between a tap's busy state and its request, so the spinner is drawn first. */
+  afterTap?: () => Promise<void>;
 }
 
 const defaultTimers: IntervalTimers = {
@@ -395,6 +397,8 @@ export class TaskFlowController {
     if (this.state.busy || this.disposed) return;
     this.set({ busy: true });
     try {
+      await this.deps.afterTap?.();
+      if (this.disposed) return;
       // Pressing again after a lost answer is the same start, not a second one.
       const answer = await this.deps.api.post(`/tasks/${this.deps.task.id}/start`, undefined, {
         idempotencyKey: this.startIntent.keyFor(''),
@@ -429,6 +433,8 @@ export class TaskFlowController {
     this.resuming = true;
     this.set({ busy: true });
     try {
+      await this.deps.afterTap?.();
+      if (this.disposed) return;
       const answer = await this.deps.api.post(`/completions/${id}/resume`);
       this.resuming = false;
       if (this.disposed) return;
