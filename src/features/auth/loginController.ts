@@ -87,9 +87,11 @@ export function useLoginController() {
     }
     if (busyRef.current) return;
     busyRef.current = true;
-    setBusy(true);
     try {
-      // The spinner first: the request's own work waits for the next frame.
+      // The press's own feedback is drawn first, then the spinner, then the request's work.
+      await afterNextPaint();
+      if (!isAlive()) return;
+      setBusy(true);
       await afterNextPaint();
       await ensureDeviceFingerprint();
       const answer = await providers.api().post(request.path, request.body);
