@@ -60,6 +60,8 @@ export function ZarvelButton({
   );
 }
 
+// A mouse press leaves focus where it is (usually the field just typed in): moving it would
+// redraw that field and the button before the press's own frame. Tab and Enter work as before.
 const keepFocus =
   Platform.OS === 'web'
     ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
