@@ -426,20 +426,28 @@ describe('_start', () => {
   it.each([
     ['sends once for two taps after the frame', false, 1],
     ['sends nothing when the screen closes first', true, 0],
-  ])('is busy at once, waits for the drawn frame, and %s', async (_, close, sent) => {
-    const frame = deferred<void>();
-    const kit = await open({ afterTap: () => frame.promise });
-    kit.backend.on('POST /tasks/7/start', startAnswer());
-    const first = kit.controller._start();
-    expect(kit.state().busy).toBe(true);
-    await kit.controller._start();
-    await settle();
-    expect(kit.backend.count('POST /tasks/7/start')).toBe(0);
-    if (close) kit.controller.dispose();
-    frame.resolve();
-    await first;
-    expect(kit.backend.count('POST /tasks/7/start')).toBe(sent);
-  });
+  ])(
+    'is busy after the press is drawn, sends after the spinner is, and %s',
+    async (_, close, sent) => {
+      const frames: (() => void)[] = [];
+      const kit = await open({ afterTap: () => new Promise((resolve) => frames.push(resolve)) });
+      kit.backend.on('POST /tasks/7/start', startAnswer());
+      const first = kit.controller._start();
+      await kit.controller._start();
+      await settle();
+      expect(kit.state().busy).toBe(false);
+      frames.shift()?.();
+      await settle();
+      expect(kit.state().busy).toBe(true);
+      await kit.controller._start();
+      expect(kit.backend.count('POST /tasks/7/start')).toBe(0);
+      if (close) kit.controller.dispose();
+      frames.shift()?.();
+      await first;
+      expect(kit.backend.count('POST /tasks/7/start')).toBe(sent);
+      expect(frames).toHaveLength(0);
+    },
+  );
 
   it('stops with the nonce message when the answer has no nonce', async () => {
     const kit = await open();

@@ -135,6 +135,8 @@ export class TaskFlowController {
   private readonly proofIntent = new UserIntent();
   private disposed = false;
   private started = false;
+  /** A press is being drawn before its operation starts. */
+  private tapping = false;
   private unsubscribeForeground: (() => void) | null = null;
   private readonly timers: IntervalTimers;
 
@@ -394,11 +396,9 @@ export class TaskFlowController {
   }
 
   async _start(): Promise<void> {
-    if (this.state.busy || this.disposed) return;
-    this.set({ busy: true });
+    if (this.state.busy || this.tapping || this.disposed) return;
+    if (!(await this._busyAfterPress())) return;
     try {
-      await this.deps.afterTap?.();
-      if (this.disposed) return;
       // Pressing again after a lost answer is the same start, not a second one.
       const answer = await this.deps.api.post(`/tasks/${this.deps.task.id}/start`, undefined, {
         idempotencyKey: this.startIntent.keyFor(''),
@@ -422,6 +422,23 @@ export class TaskFlowController {
       this.set({ status: 'idle' });
     } finally {
       this.set({ busy: false });
+    }
+  }
+
+  /**
+   * The press's own feedback is drawn first, then the busy state, then the request's work
+   * starts; a second press meanwhile is ignored. False when the screen closed meanwhile.
+   */
+  private async _busyAfterPress(): Promise<boolean> {
+    this.tapping = true;
+    try {
+      await this.deps.afterTap?.();
+      if (this.disposed) return false;
+      this.set({ busy: true });
+      await this.deps.afterTap?.();
+      return !this.disposed;
+    } finally {
+      this.tapping = false;
     }
   }
 
