@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors, withOpacity } from '../theme/colors';
@@ -27,7 +27,10 @@ export function ZarvelButton({
   // A disabled button doesn't glow; a busy one keeps its colour so its spinner shows.
   const glows = expanded && !outlined && (enabled || busy);
   return (
-    <View style={[expanded ? styles.expanded : styles.natural, glows && styles.glow]}>
+    <View
+      style={[expanded ? styles.expanded : styles.natural, glows && styles.glow]}
+      {...keepFocus}
+    >
       <Button
         mode={outlined ? 'outlined' : 'contained'}
         onPress={enabled ? () => onPressed?.() : undefined}
@@ -56,6 +59,13 @@ export function ZarvelButton({
     </View>
   );
 }
+
+// A mouse press leaves focus where it is (usually the field just typed in): moving it would
+// redraw that field and the button before the press's own frame. Tab and Enter work as before.
+const keepFocus =
+  Platform.OS === 'web'
+    ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
+    : null;
 
 const styles = StyleSheet.create({
   expanded: { alignSelf: 'stretch', borderRadius: 14 },

@@ -1,10 +1,37 @@
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
 import { ApiFailure, AppError } from '../../core/api/failure';
 import { loginFailureText, loginRequest } from './loginController';
+
+/** What was drawn: the logo (the screen's frame) and text fields by their hint. */
+const mockDrawn: string[] = [];
+
+jest.mock('../../core/components/FittedLogo', () => {
+  const actual = jest.requireActual<typeof import('../../core/components/FittedLogo')>(
+    '../../core/components/FittedLogo',
+  );
+  return {
+    ...actual,
+    FittedLogo: (props: { inset?: number }) => {
+      mockDrawn.push('logo');
+      return actual.FittedLogo(props);
+    },
+  };
+});
+
+jest.mock('react-native-paper', () => {
+  const actual = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
+  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
+  const TextInput = forwardRef((props: { placeholder?: string }, ref) => {
+    mockDrawn.push(props.placeholder ?? '');
+    return createElement(actual.TextInput, { ...props, ref } as never);
+  });
+  const { Icon, Affix } = actual.TextInput;
+  return { ...actual, TextInput: Object.assign(TextInput, { Icon, Affix }) };
+});
 
 const fields = { name: '', phone: '', password: '', isRegister: false, asSponsor: false };
 
@@ -186,5 +213,21 @@ describe('LoginScreen', () => {
       phone: '0912',
       password: 'pw',
     });
+  });
+});
+
+describe('what the sign-in screen redraws', () => {
+  it('is the typed field alone, and no field or frame for the busy spinner', async () => {
+    const backend = fakeBackend().on('POST /auth/login', () => new Promise(() => {}));
+    await renderScreen('Login', undefined, { backend });
+    mockDrawn.length = 0;
+    await fill('شماره موبایل', '0912');
+    expect(mockDrawn).toEqual(['شماره موبایل']);
+    await fill('رمز عبور', 'pw');
+    mockDrawn.length = 0;
+    await press('ورود');
+    await waitFor(() => expect(backend.count('POST /auth/login')).toBe(1));
+    expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
+    expect(mockDrawn).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,8 +15,7 @@ const kSponsorSwitch = 'ثبتنام بهعنوان اسپانسر';
 
 /** Sign in with phone and password, or register as a worker or a sponsor. */
 export function LoginScreen() {
-  const login = useLoginController();
-  const { isRegister } = login;
+  // Holds no state: typing and the busy spinner redraw the form, not the frame around it.
   return (
     <ZarvelBackground>
       <SafeAreaView style={styles.fill} role="main">
@@ -29,54 +29,63 @@ export function LoginScreen() {
               {/* The scroll's and the card's padding and border on both sides. */}
               <FittedLogo inset={82} />
               <Text style={[textStyles.regular, styles.tagline]}>تسک انجام بده، پاداش بگیر</Text>
-              {isRegister ? (
-                <ZarvelTextInput
-                  hint="نام و نام خانوادگی"
-                  value={login.name}
-                  onChangeText={login.setName}
-                  keyboardType="default"
-                  style={styles.field}
-                />
-              ) : null}
-              <ZarvelTextInput
-                hint="شماره موبایل"
-                value={login.phone}
-                onChangeText={login.setPhone}
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                ltr
-                style={styles.field}
-              />
-              <ZarvelTextInput
-                hint="رمز عبور"
-                value={login.password}
-                onChangeText={login.setPassword}
-                secureTextEntry
-                keyboardType="default"
-                autoCorrect={false}
-                autoCapitalize="none"
-                spellCheck={false}
-                style={styles.field}
-              />
-              {isRegister ? (
-                <_SponsorSwitch value={login.asSponsor} onChange={login.setAsSponsor} />
-              ) : null}
-              <View style={styles.submit}>
-                <ZarvelButton
-                  label={isRegister ? 'ثبتنام' : 'ورود'}
-                  busy={login.busy}
-                  onPressed={() => void login._submit()}
-                />
-              </View>
-              <_ModeButton
-                label={isRegister ? 'حساب دارم — ورود' : 'حساب ندارم — ثبتنام'}
-                onPress={login.toggleMode}
-              />
+              <LoginForm />
             </View>
           </GlassCard>
         </ScrollView>
       </SafeAreaView>
     </ZarvelBackground>
+  );
+}
+
+/** The fields and buttons: the part of the screen the controller's state changes. */
+function LoginForm() {
+  const login = useLoginController();
+  const { isRegister } = login;
+  return (
+    <>
+      {isRegister ? (
+        <ZarvelTextInput
+          hint="نام و نام خانوادگی"
+          value={login.name}
+          onChangeText={login.setName}
+          keyboardType="default"
+          style={styles.field}
+        />
+      ) : null}
+      <ZarvelTextInput
+        hint="شماره موبایل"
+        value={login.phone}
+        onChangeText={login.setPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        ltr
+        style={styles.field}
+      />
+      <ZarvelTextInput
+        hint="رمز عبور"
+        value={login.password}
+        onChangeText={login.setPassword}
+        secureTextEntry
+        keyboardType="default"
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        style={styles.field}
+      />
+      {isRegister ? <_SponsorSwitch value={login.asSponsor} onChange={login.setAsSponsor} /> : null}
+      <View style={styles.submit}>
+        <ZarvelButton
+          label={isRegister ? 'ثبتنام' : 'ورود'}
+          busy={login.busy}
+          onPressed={() => void login._submit()}
+        />
+      </View>
+      <_ModeButton
+        label={isRegister ? 'حساب دارم — ورود' : 'حساب ندارم — ثبتنام'}
+        onPress={login.toggleMode}
+      />
+    </>
   );
 }
 
@@ -103,7 +112,14 @@ function _SponsorSwitch({ value, onChange }: { value: boolean; onChange: (on: bo
   );
 }
 
-function _ModeButton({ label, onPress }: { label: string; onPress: () => void }) {
+/** Redrawn only when the mode changes, not with the busy spinner. */
+const _ModeButton = memo(function _ModeButton({
+  label,
+  onPress,
+}: {
+  label: string;
+  onPress: () => void;
+}) {
   return (
     <Button
       mode="text"
@@ -118,7 +134,7 @@ function _ModeButton({ label, onPress }: { label: string; onPress: () => void })
       {label}
     </Button>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { afterNextPaint } from '../../core/afterNextPaint';
 import type { JsonBody } from '../../core/api/client';
 import { failureText, isApiFailure } from '../../core/api/failure';
 import { isJsonMap } from '../../core/api/json';
@@ -86,8 +87,12 @@ export function useLoginController() {
     }
     if (busyRef.current) return;
     busyRef.current = true;
-    setBusy(true);
     try {
+      // The press's own feedback is drawn first, then the spinner, then the request's work.
+      await afterNextPaint();
+      if (!isAlive()) return;
+      setBusy(true);
+      await afterNextPaint();
       await ensureDeviceFingerprint();
       const answer = await providers.api().post(request.path, request.body);
       if (!isJsonMap(answer.body)) {
@@ -106,6 +111,8 @@ export function useLoginController() {
     }
   }, [_snack, asSponsor, isAlive, isRegister, name, navigation, password, phone, providers]);
 
+  const toggleMode = useCallback(() => setIsRegister((value) => !value), []);
+
   return {
     name,
     setName,
@@ -114,7 +121,7 @@ export function useLoginController() {
     password,
     setPassword,
     isRegister,
-    toggleMode: () => setIsRegister((value) => !value),
+    toggleMode,
     asSponsor,
     setAsSponsor,
     busy,

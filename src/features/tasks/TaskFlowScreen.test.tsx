@@ -1,4 +1,4 @@
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend, fakePlatform, pickedFile } from '../../../test/fakes';
@@ -7,9 +7,37 @@ import type { JsonMap } from '../../core/api/json';
 import { navigationRef, pushForResult } from '../../core/navigation';
 import { SessionUser } from '../../models/sessionUser';
 import { TaskItem } from '../../models/task';
-import { taskFlowTexts as t } from './TaskFlowScreen';
+import { deviceStatusText, taskFlowTexts as t } from './TaskFlowScreen';
 import { flowTexts } from './taskFlowController';
 import { userText } from '../../core/text/bidi';
+
+/** Cards and screen frames drawn, in order. */
+const mockDrawn: string[] = [];
+
+jest.mock('../../core/components/GlassCard', () => {
+  const actual = jest.requireActual<typeof import('../../core/components/GlassCard')>(
+    '../../core/components/GlassCard',
+  );
+  return {
+    GlassCard: (props: Parameters<typeof actual.GlassCard>[0]) => {
+      mockDrawn.push('card');
+      return actual.GlassCard(props);
+    },
+  };
+});
+
+jest.mock('../../core/components/ZarvelScreen', () => {
+  const actual = jest.requireActual<typeof import('../../core/components/ZarvelScreen')>(
+    '../../core/components/ZarvelScreen',
+  );
+  return {
+    ...actual,
+    ZarvelScreen: (props: Parameters<typeof actual.ZarvelScreen>[0]) => {
+      mockDrawn.push('screen');
+      return actual.ZarvelScreen(props);
+    },
+  };
+});
 
 const worker: JsonMap = {
   id: 3,
@@ -347,6 +375,7 @@ describe('TaskFlowScreen', () => {
       .on('POST /completions/41/returned', { json: {} });
     await renderScreen('TaskFlow', { task: task() }, { backend, device: dev, user: worker });
     await press(t.start);
+    await screen.findAllByRole('button', { name: t.markReturned });
     await press(t.markReturned);
     // In the device card and the checking card alike.
     expect(await screen.findAllByText(flowTexts.preparingProof)).toHaveLength(2);
@@ -365,5 +394,18 @@ describe("another user's title and description", () => {
     );
     expect(await screen.findByText('\u2068lmth.exe\u2069')).toBeTruthy();
     expect(screen.getByText('\u2068فالو cafe کن\u2069')).toBeTruthy();
+  });
+});
+
+describe('what a tap on the start button redraws', () => {
+  it('is the button alone: no card and not the screen', async () => {
+    const backend = fakeBackend().on('POST /tasks/7/start', () => new Promise(() => {}));
+    await openFlow({ task: task() }, { backend });
+    await screen.findByText(deviceStatusText({ accessibilityEnabled: true, capturing: false }));
+    mockDrawn.length = 0;
+    await press(t.start);
+    await waitFor(() => expect(backend.count('POST /tasks/7/start')).toBe(1));
+    expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
+    expect(mockDrawn).toEqual([]);
   });
 });

@@ -158,6 +158,7 @@ interface Options {
   dialogChoice?: string;
   canOpen?: (url: string) => boolean;
   open?: (url: string) => boolean;
+  afterTap?: () => Promise<void>;
 }
 
 function setup(options: Options = {}) {
@@ -178,6 +179,7 @@ function setup(options: Options = {}) {
     task: options.task ?? makeTask(),
     completionId: options.completionId,
     initialStatus: options.initialStatus,
+    afterTap: options.afterTap,
     api: backend.api,
     bridge: device.bridge,
     urls: {
@@ -420,6 +422,32 @@ describe('_start', () => {
     await first;
     expect(kit.state().busy).toBe(false);
   });
+
+  it.each([
+    ['sends once for two taps after the frame', false, 1],
+    ['sends nothing when the screen closes first', true, 0],
+  ])(
+    'is busy after the press is drawn, sends after the spinner is, and %s',
+    async (_, close, sent) => {
+      const frames: (() => void)[] = [];
+      const kit = await open({ afterTap: () => new Promise((resolve) => frames.push(resolve)) });
+      kit.backend.on('POST /tasks/7/start', startAnswer());
+      const first = kit.controller._start();
+      await kit.controller._start();
+      await settle();
+      expect(kit.state().busy).toBe(false);
+      frames.shift()?.();
+      await settle();
+      expect(kit.state().busy).toBe(true);
+      await kit.controller._start();
+      expect(kit.backend.count('POST /tasks/7/start')).toBe(0);
+      if (close) kit.controller.dispose();
+      frames.shift()?.();
+      await first;
+      expect(kit.backend.count('POST /tasks/7/start')).toBe(sent);
+      expect(frames).toHaveLength(0);
+    },
+  );
 
   it('stops with the nonce message when the answer has no nonce', async () => {
     const kit = await open();

@@ -91,6 +91,8 @@ export interface TaskFlowDeps {
   /** Calls back on every return to the foreground; answers the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
   timers?: IntervalTimers;
+  /** Waited for between a tap's busy state and its request, so the spinner is drawn first. */
+  afterTap?: () => Promise<void>;
 }
 
 const defaultTimers: IntervalTimers = {
@@ -133,6 +135,8 @@ export class TaskFlowController {
   private readonly proofIntent = new UserIntent();
   private disposed = false;
   private started = false;
+  /** A press is being drawn before its operation starts. */
+  private tapping = false;
   private unsubscribeForeground: (() => void) | null = null;
   private readonly timers: IntervalTimers;
 
@@ -392,8 +396,8 @@ export class TaskFlowController {
   }
 
   async _start(): Promise<void> {
-    if (this.state.busy || this.disposed) return;
-    this.set({ busy: true });
+    if (this.state.busy || this.tapping || this.disposed) return;
+    if (!(await this._busyAfterPress())) return;
     try {
       // Pressing again after a lost answer is the same start, not a second one.
       const answer = await this.deps.api.post(`/tasks/${this.deps.task.id}/start`, undefined, {
@@ -421,6 +425,23 @@ export class TaskFlowController {
     }
   }
 
+  /**
+   * The press's own feedback is drawn first, then the busy state, then the request's work
+   * starts; a second press meanwhile is ignored. False when the screen closed meanwhile.
+   */
+  private async _busyAfterPress(): Promise<boolean> {
+    this.tapping = true;
+    try {
+      await this.deps.afterTap?.();
+      if (this.disposed) return false;
+      this.set({ busy: true });
+      await this.deps.afterTap?.();
+      return !this.disposed;
+    } finally {
+      this.tapping = false;
+    }
+  }
+
   async _resume(): Promise<void> {
     const id = this.state.completionId;
     if (this.state.busy || this.disposed || id === null) return;
@@ -429,6 +450,8 @@ export class TaskFlowController {
     this.resuming = true;
     this.set({ busy: true });
     try {
+      await this.deps.afterTap?.();
+      if (this.disposed) return;
       const answer = await this.deps.api.post(`/completions/${id}/resume`);
       this.resuming = false;
       if (this.disposed) return;
