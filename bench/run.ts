@@ -204,7 +204,12 @@ async function measureLongFeed(profileDir: string, rate: number, appUrl: string)
       'app',
       scroll.blankPoints + (scroll.reachedEnd ? 0 : 100),
     );
-    add('heap growth after scrolling', rate, 'app', (await heapAfterGc(tab)) - atCard);
+    const afterScroll = await heapAfterGc(tab);
+    add('heap growth after scrolling', rate, 'app', afterScroll - atCard);
+    // Most of the first pass's growth is code V8 compiles for the scroll's hot path, once;
+    // a second pass shows what each pass keeps.
+    await scrollList(tab, '[data-testid="feed-body"]', kLastFeedRow);
+    add('heap growth, second pass', rate, 'app', (await heapAfterGc(tab)) - afterScroll);
     await tab.page.waitForTimeout(500);
     const card = tab.page.locator(markers.feedCard).first();
     add('tap a feed card', rate, 'app', await tapToPaint(tab, card));
@@ -266,6 +271,7 @@ function report(
     ['heap at first card', mb, 'JS heap after GC at the first card (skeleton: first screen)'],
     ['heap at first card, 1,000 tasks', mb],
     ['heap growth after scrolling', mb, 'JS heap growth after scrolling 1,000 down and back'],
+    ['heap growth, second pass', mb, 'JS heap growth after scrolling down and back once more'],
     ['layout shift at sign-in', (v) => v.toFixed(3), 'layout shift at sign-in'],
     ['requests per signed-in start', String],
   ];

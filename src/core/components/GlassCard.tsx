@@ -29,37 +29,48 @@ export function GlassCard({
   testID,
 }: Props) {
   const box = <View style={[styles.box, { padding }]}>{children}</View>;
+  const content = onTap ? (
+    <TouchableRipple
+      onPress={onTap}
+      borderless={false}
+      rippleColor={kRippleColor}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={styles.ripple}
+    >
+      {box}
+    </TouchableRipple>
+  ) : (
+    box
+  );
+  if (Platform.OS === 'web') {
+    // One element clips and blurs what lies behind it (its own shadow stays outside the
+    // clip): a list of cards mounts two elements fewer per card.
+    return (
+      <View
+        style={[styles.outer, styles.clip, styles.webBlur, glow && styles.glow, style]}
+        testID={testID}
+      >
+        {content}
+      </View>
+    );
+  }
   return (
     <View style={[styles.outer, glow && styles.glow, style]} testID={testID}>
       <View style={styles.clip}>
-        {Platform.OS === 'web' ? (
-          <View style={[StyleSheet.absoluteFill, styles.webBlur]} />
-        ) : (
-          <BlurView
-            intensity={70}
-            tint="dark"
-            blurMethod="dimezisBlurViewSdk31Plus"
-            style={StyleSheet.absoluteFill}
-          />
-        )}
-        {onTap ? (
-          <TouchableRipple
-            onPress={onTap}
-            borderless={false}
-            rippleColor={withOpacity(colors.accentGreen, 0.12)}
-            accessibilityRole="button"
-            accessibilityLabel={accessibilityLabel}
-            style={styles.ripple}
-          >
-            {box}
-          </TouchableRipple>
-        ) : (
-          box
-        )}
+        <BlurView
+          intensity={70}
+          tint="dark"
+          blurMethod="dimezisBlurViewSdk31Plus"
+          style={StyleSheet.absoluteFill}
+        />
+        {content}
       </View>
     </View>
   );
 }
+
+const kRippleColor = withOpacity(colors.accentGreen, 0.12);
 
 const styles = StyleSheet.create({
   outer: { borderRadius: kRadius },

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -67,6 +67,8 @@ export function actionLabel(item: CompletionItem): string | null {
 export function MyTasksScreen() {
   const completions = useMyCompletions();
   const refresh = usePullToRefresh(completions.refresh, 'my-tasks-refresh');
+  // The same rows while the answer is the same: a new array would redraw every cell.
+  const rows = useMemo(() => completionRows(completions.data ?? []), [completions.data]);
 
   let body;
   if (completions.loading) {
@@ -89,7 +91,7 @@ export function MyTasksScreen() {
     body = (
       <FlatList
         testID="my-tasks-body"
-        data={completionRows(completions.data)}
+        data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}
         contentContainerStyle={styles.list}

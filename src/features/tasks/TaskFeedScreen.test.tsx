@@ -1,4 +1,4 @@
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../../test/fakes';
@@ -6,6 +6,21 @@ import { renderScreen } from '../../../test/render';
 import { navigationRef } from '../../core/navigation';
 import { kFeedEmpty, kFeedErrorPrefix } from './TaskFeedScreen';
 import { userText } from '../../core/text/bidi';
+
+// Renders of each card, by its test id: a scroll that redraws a shown row shows here.
+const mockCardRenders = new Map<string, number>();
+jest.mock('../../core/components/GlassCard', () => {
+  const actual = jest.requireActual<typeof import('../../core/components/GlassCard')>(
+    '../../core/components/GlassCard',
+  );
+  return {
+    GlassCard: (props: Parameters<typeof actual.GlassCard>[0]) => {
+      const id = props.testID ?? '';
+      mockCardRenders.set(id, (mockCardRenders.get(id) ?? 0) + 1);
+      return actual.GlassCard(props);
+    },
+  };
+});
 
 const worker = { id: 1, name: 'W', role: 'user', ig_verified: true };
 
@@ -63,6 +78,41 @@ describe('TaskFeedScreen', () => {
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(100);
     expect(screen.queryByText(userText('تسک 1000'))).toBeNull();
+  });
+
+  it('draws the new rows of a scroll without redrawing the rows already shown', async () => {
+    const tasks = Array.from({ length: 1000 }, (_, i) => task(i + 1));
+    await openFeed(backendWithTasks({ json: { data: tasks } }));
+    await screen.findByTestId('task-1');
+    const list = screen.getByTestId('feed-body');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 412, height: 100_000 },
+          layoutMeasurement: { width: 412, height: 800 },
+        },
+      });
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } },
+    });
+    await fireEvent(list, 'contentSizeChange', 412, 100_000);
+    await scrollTo(0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    const shown = new Map(mockCardRenders);
+    expect(shown.size).toBeGreaterThan(0);
+
+    for (const y of [1000, 2000, 3000]) {
+      await scrollTo(y);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    }
+    // The list reached further rows, and none it kept was drawn again.
+    expect(screen.queryByTestId(`task-${shown.size + 20}`)).toBeTruthy();
+    for (const [id, renders] of shown) {
+      if (mockCardRenders.get(id) === undefined) continue;
+      if (!screen.queryByTestId(id)) continue;
+      expect([id, mockCardRenders.get(id)]).toEqual([id, renders]);
+    }
   });
 
   it('opens the task flow with the tapped task and nothing else', async () => {

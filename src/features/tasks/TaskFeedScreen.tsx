@@ -8,6 +8,7 @@ import {
   Text as PlainText,
   View,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -50,8 +51,12 @@ export function TaskFeedScreen() {
   );
   const renderTask = useCallback(
     ({ item, index }: { item: TaskItem; index: number }) =>
-      index === 0 ? <_FirstCard task={item} onHeight={setCardHeight} /> : <_TaskCard task={item} />,
-    [],
+      index === 0 ? (
+        <_FirstCard task={item} onHeight={setCardHeight} />
+      ) : (
+        <_TaskCard task={item} height={cardHeight} />
+      ),
+    [cardHeight],
   );
 
   let body;
@@ -76,7 +81,6 @@ export function TaskFeedScreen() {
         renderItem={renderTask}
         getItemLayout={getItemLayout}
         contentContainerStyle={styles.list}
-        ItemSeparatorComponent={_Gap}
         refreshControl={refresh}
         // A small first batch: what fills the screen, then a little at a time.
         initialNumToRender={8}
@@ -105,7 +109,14 @@ function _Title() {
  * One open task: emoji tile, title and capacity, reward. Plain texts with the app's own
  * styles: a list row is drawn often, and Paper's themed text costs more for the same look.
  */
-export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
+export const _TaskCard = memo(function TaskCard({
+  task,
+  height,
+}: {
+  task: TaskItem;
+  /** Every card's height, once the first card measured it. */
+  height?: number;
+}) {
   const navigation = useRootNavigation();
   // A fresh start; the flow owns the task from here and the feed waits for nothing.
   const isAlive = useAlive();
@@ -124,7 +135,11 @@ export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
   };
   return (
     // Named by what it shows, title and reward included.
-    <GlassCard onTap={open} testID={`task-${task.id}`}>
+    <GlassCard
+      onTap={open}
+      testID={`task-${task.id}`}
+      style={height !== undefined && Platform.OS === 'web' ? fixedHeight(height) : styles.card}
+    >
       <View style={styles.row}>
         <View style={styles.tile}>
           <PlainText style={styles.emoji}>{task.emoji}</PlainText>
@@ -153,7 +168,8 @@ export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
 /** The first card, which tells the list the height every card has. */
 function _FirstCard({ task, onHeight }: { task: TaskItem; onHeight: (height: number) => void }) {
   const onLayout = (event: LayoutChangeEvent) => {
-    const height = Math.round(event.nativeEvent.layout.height);
+    // The wrapper holds the card and the gap below it.
+    const height = Math.round(event.nativeEvent.layout.height) - kCardGap;
     if (height > 0) onHeight(height);
   };
   return (
@@ -163,9 +179,10 @@ function _FirstCard({ task, onHeight }: { task: TaskItem; onHeight: (height: num
   );
 }
 
-function _Gap() {
-  return <View style={styles.gap} />;
-}
+// On the web a card of known height is laid out on its own: adding or removing rows
+// leaves the other cards' layout alone.
+const fixedHeight = (height: number) =>
+  ({ height, contain: 'content', marginBottom: kCardGap }) as ViewStyle;
 
 /** Placeholder blocks with a highlight sweeping left to right while the first list loads. */
 function Skeleton() {
@@ -207,8 +224,10 @@ export const _skeleton = Skeleton;
 
 const styles = StyleSheet.create({
   title: { fontSize: 22 },
-  list: { padding: kListPadding, paddingBottom: 24 },
-  gap: { height: kCardGap },
+  // The last card's margin and this padding make the same 24 px as before.
+  list: { padding: kListPadding, paddingBottom: 24 - kCardGap },
+  // The gap below each card is its own margin: one element fewer per row than a separator.
+  card: { marginBottom: kCardGap },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: {
     width: 54,
