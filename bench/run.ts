@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import type { Browser } from 'playwright-core';
 
-import { ensureInstalled, freePort, startBackend } from '../scripts/lib.mjs';
+import { freePort, startBackend } from '../scripts/lib.mjs';
 import {
   freshTab,
   heapAfterGc,
@@ -51,7 +51,6 @@ const median = (figure: string, rate: number, target: Target): number | undefine
 };
 
 async function main() {
-  ensureInstalled();
   console.log('Decoding (Node)');
   let missed = decodeFigures();
 

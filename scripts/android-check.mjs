@@ -29,7 +29,7 @@ import { root, run, runBin } from './lib.mjs';
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
 
-const kBareTemplate = 'expo-template-bare-minimum@57.0.28';
+const kBareTemplate = 'expo-template-bare-minimum@58.0.8';
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 function checkBundle() {

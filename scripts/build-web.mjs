@@ -2,6 +2,8 @@
 import { join } from 'node:path';
 
 import { buildWeb, ensureInstalled, root } from './lib.mjs';
+import { switchToSupportedNode } from './node-runtime.mjs';
 
+await switchToSupportedNode();
 ensureInstalled();
 buildWeb(Number(process.env.ZARVEL_PORT || 8787), join(root, 'dist'));

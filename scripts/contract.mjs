@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureInstalled, root, runBin } from './lib.mjs';
+import { switchToSupportedNode } from './node-runtime.mjs';
 
 const contract = join('contract', 'openapi.yaml');
 export const docsPage = join('docs', 'backend-contract.html');
@@ -73,6 +74,7 @@ export async function buildContractDocs() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  await switchToSupportedNode();
   ensureInstalled();
   const command = process.argv[2];
   const status =

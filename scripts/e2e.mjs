@@ -4,7 +4,9 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildWeb, ensureInstalled, freePort, root, runBin, startBackend } from './lib.mjs';
+import { switchToSupportedNode } from './node-runtime.mjs';
 
+await switchToSupportedNode();
 ensureInstalled();
 const port = Number(process.env.ZARVEL_E2E_PORT || (await freePort()));
 const webDir = join(root, 'node_modules', '.cache', `zarvel-web-e2e-${port}`);

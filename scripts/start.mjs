@@ -2,7 +2,9 @@
 import { join } from 'node:path';
 
 import { buildWeb, ensureInstalled, root, startBackend } from './lib.mjs';
+import { switchToSupportedNode } from './node-runtime.mjs';
 
+await switchToSupportedNode();
 ensureInstalled();
 const port = Number(process.env.ZARVEL_PORT || 8787);
 const webDir = join(root, 'dist');

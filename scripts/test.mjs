@@ -4,7 +4,9 @@ import { join } from 'node:path';
 
 import { lintContract } from './contract.mjs';
 import { ensureInstalled, root, run, runBin } from './lib.mjs';
+import { switchToSupportedNode } from './node-runtime.mjs';
 
+await switchToSupportedNode();
 ensureInstalled();
 
 const steps = [

@@ -1,5 +1,5 @@
 import { forwardRef, memo, useState, type ComponentProps } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
@@ -20,7 +20,7 @@ interface Props extends Omit<PaperInputProps, 'placeholder' | 'mode' | 'label'> 
  * change: a form's busy spinner or another field's typing leaves it alone.
  */
 export const ZarvelTextInput = memo(
-  forwardRef<NativeTextInput, Props>(function ZarvelTextInput(
+  forwardRef<TextInputInstance, Props>(function ZarvelTextInput(
     { hint, ltr = false, onFocus, onBlur, style, contentStyle, accessibilityLabel, ...rest },
     ref,
   ) {

@@ -45,7 +45,6 @@ export function ListMessage({
     <FlatList
       testID={testID}
       data={[]}
-      renderItem={null}
       refreshControl={refresh}
       contentContainerStyle={styles.box}
       ListHeaderComponent={

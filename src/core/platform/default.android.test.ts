@@ -14,7 +14,7 @@ it('runs as Android', () => expect(Platform.OS).toBe('android'));
 describe('the Android launcher', () => {
   it.each(kHostileAddresses)('never hands %j to the system', async (url) => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     expect(await linkingLauncher.canOpen(url)).toBe(false);
     expect(await linkingLauncher.open(url)).toBe(false);
     expect(canOpen).not.toHaveBeenCalled();
@@ -23,7 +23,7 @@ describe('the Android launcher', () => {
 
   it.each(kOpenableAddresses)('asks the system about %s and opens it', async (url) => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     expect(await linkingLauncher.canOpen(url)).toBe(true);
     expect(await linkingLauncher.open(url)).toBe(true);
     expect(canOpen).toHaveBeenCalledWith(url);

@@ -169,7 +169,6 @@ function Message({ text, refresh }: { text: string; refresh: ReactElement<Refres
   return (
     <FlatList
       data={[]}
-      renderItem={null}
       ListEmptyComponent={<Text style={styles.message}>{text}</Text>}
       contentContainerStyle={styles.messageBox}
       refreshControl={refresh}
