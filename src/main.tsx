@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { ZarvelApp } from './app/ZarvelApp';
-import { adoptRightToLeft } from './app/direction';
-import { registerPlatformPlugins } from './app/plugins';
+import { ZarvelApp } from './root/ZarvelApp';
+import { adoptRightToLeft } from './root/direction';
+import { registerPlatformPlugins } from './root/plugins';
 import { ProviderScope, createProviderContainer } from './core/providers';
 
 adoptRightToLeft();
