@@ -11,6 +11,7 @@ import {
   rmSync,
   symlinkSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,14 +21,22 @@ import {
   checkAssets,
   checkBackupRules,
   checkConnectTimeout,
+  checkDarkStart,
   checkEmbeddedFonts,
   checkGradle,
+  checkIconGeometry,
+  checkLauncherResources,
   checkManifest,
+  checkShippedImages,
+  coloursOf,
+  shippedImagePaths,
 } from './android-rules.mjs';
+import { readPng } from './brand-art.mjs';
 import { root, run, runBin } from './lib.mjs';
 
 const require = createRequire(import.meta.url);
-const { AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
+const { getConfig } = require('expo/config');
 
 const kBareTemplate = 'expo-template-bare-minimum@58.0.8';
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
@@ -131,6 +140,7 @@ async function checkAndroidProject(android) {
     readFileSync(join(android, 'gradle.properties'), 'utf8'),
     findings,
   );
+  await checkImages(android, app, findings);
   const sources = join(android, 'app/src/main/java/ir/zarvel/app');
   const source = (name) => {
     const file = join(sources, name);
@@ -143,6 +153,64 @@ async function checkAndroidProject(android) {
   );
   console.log(`Android project read: ${android}`);
   return findings.problems;
+}
+
+/** Every file under res/ as folder/name → its text (XML) or an empty text. */
+function resourceFiles(res) {
+  const files = new Map();
+  for (const folder of existsSync(res) ? readdirSync(res) : []) {
+    for (const name of readdirSync(join(res, folder))) {
+      const text = name.endsWith('.xml') ? readFileSync(join(res, folder, name), 'utf8') : '';
+      files.set(`${folder}/${name}`, text);
+    }
+  }
+  return files;
+}
+
+async function readXmlOrNull(file) {
+  return existsSync(file) ? XML.readXMLAsync({ path: file }) : null;
+}
+
+/** The brand icon and the dark splash: what the config ships and what prebuild made of it. */
+async function checkImages(android, app, findings) {
+  const { exp } = getConfig(root, { skipSDKVersionRequirement: true });
+  const images = shippedImagePaths(exp).map(([setting, path]) => {
+    const file = path === undefined ? null : join(root, path);
+    const sha256 =
+      file && existsSync(file)
+        ? createHash('sha256').update(readFileSync(file)).digest('hex')
+        : null;
+    return { setting, path, sha256 };
+  });
+  checkShippedImages(images, findings);
+  const res = join(android, 'app/src/main/res');
+  checkLauncherResources(resourceFiles(res), app, findings);
+  checkDarkStart(
+    {
+      manifestApp: app,
+      styles: await readXmlOrNull(join(res, 'values/styles.xml')),
+      colours: coloursOf(await readXmlOrNull(join(res, 'values/colors.xml'))),
+      nightColours: coloursOf(await readXmlOrNull(join(res, 'values-night/colors.xml'))),
+      mainActivity: readFileSync(
+        join(android, 'app/src/main/java/ir/zarvel/app/MainActivity.kt'),
+        'utf8',
+      ),
+    },
+    findings,
+  );
+  const splash = exp.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
+  const image = (path) => readPng(readFileSync(join(root, path)));
+  if (images.every((i) => i.sha256 !== null)) {
+    checkIconGeometry(
+      {
+        foreground: image(exp.android.adaptiveIcon.foregroundImage),
+        monochrome: image(exp.android.adaptiveIcon.monochromeImage),
+        splash: image(splash[1].image),
+        splashWidthDp: splash[1].imageWidth ?? 100,
+      },
+      findings,
+    );
+  }
 }
 
 const wanted = process.argv[2];
