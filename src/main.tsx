@@ -3,8 +3,10 @@ import { registerRootComponent } from 'expo';
 import { ZarvelApp } from './root/ZarvelApp';
 import { adoptRightToLeft } from './root/direction';
 import { registerPlatformPlugins } from './root/plugins';
+import { holdSplash } from './root/splash';
 import { ProviderScope, createProviderContainer } from './core/providers';
 
+holdSplash();
 adoptRightToLeft();
 registerPlatformPlugins();
 

@@ -9,6 +9,7 @@ import { paperIcon } from '../core/components/AppIcon';
 import { navigationRef, type RootStackParamList } from '../core/navigation';
 import { ZarvelTheme, colors, startFontLoading } from '../core/theme';
 import { RootStack } from './routes';
+import { hideSplashAfterFirstScreen } from './splash';
 
 // Records are handed to the screens opened on top; the stack is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -54,6 +55,7 @@ export function ZarvelApp({
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'Zarvel' }}
+              onReady={hideSplashAfterFirstScreen}
             >
               <RootStack initialRoute={initialRoute} initialParams={initialParams} />
             </NavigationContainer>
