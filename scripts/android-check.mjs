@@ -1,7 +1,8 @@
 // What the Android release is made of, checked without an Android SDK:
 //   node scripts/android-check.mjs bundle    exports the Hermes bundle and checks its assets
 //   node scripts/android-check.mjs prebuild  prebuilds a temporary copy and checks the native project
-// With no argument it runs both. Exits non-zero on the first broken rule set.
+//   node scripts/android-check.mjs profiles  reads eas.json as the build service does and checks it
+// With no argument it runs all three. Exits non-zero on the first broken rule set.
 import {
   cpSync,
   existsSync,
@@ -20,6 +21,7 @@ import {
   Findings,
   checkAssets,
   checkBackupRules,
+  checkBuildProfiles,
   checkConnectTimeout,
   checkDarkStart,
   checkEmbeddedFonts,
@@ -37,6 +39,7 @@ import { root, run, runBin } from './lib.mjs';
 const require = createRequire(import.meta.url);
 const { AndroidConfig, XML } = require('expo/config-plugins');
 const { getConfig } = require('expo/config');
+const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json');
 
 const kBareTemplate = 'expo-template-bare-minimum@58.0.8';
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
@@ -213,9 +216,29 @@ async function checkImages(android, app, findings) {
   }
 }
 
+/** eas.json through eas-cli's own reader: its schema, `extends`, and each Android profile. */
+async function checkProfiles() {
+  const accessor = EasJsonAccessor.fromProjectPath(root);
+  const profiles = {};
+  try {
+    for (const name of ['development', 'preview', 'production']) {
+      const profile = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name);
+      profiles[name] = profile;
+    }
+    const cli = await EasJsonUtils.getCliConfigAsync(accessor);
+    const findings = new Findings();
+    checkBuildProfiles({ cli, profiles }, findings);
+    console.log(`Build profiles read: ${Object.keys(profiles).join(', ')}`);
+    return findings.problems;
+  } catch (error) {
+    return [`eas.json: ${error.message}`];
+  }
+}
+
 const wanted = process.argv[2];
 const problems = [];
 if (!wanted || wanted === 'bundle') problems.push(...checkBundle());
 if (!wanted || wanted === 'prebuild') problems.push(...(await checkPrebuild()));
+if (!wanted || wanted === 'profiles') problems.push(...(await checkProfiles()));
 for (const problem of problems) console.error(`✖ ${problem}`);
 process.exit(problems.length === 0 ? 0 : 1);

@@ -429,3 +429,48 @@ export function checkIconGeometry({ foreground, monochrome, splash, splashWidthD
   );
   findings.check(off <= splash.width / 100, 'the splash image is not centred');
 }
+
+/**
+ * The build service's three profiles: a dev client for phones and emulators, an installable
+ * release APK for testers, and the store's app bundle whose versionCode the service raises.
+ * Plain HTTP is asked for in none of them (a dev client takes its settings from the machine
+ * that serves its bundle).
+ */
+export function checkBuildProfiles({ cli, profiles }, findings) {
+  findings.check(
+    cli?.appVersionSource === 'remote',
+    'versionCode is not kept by the build service (cli.appVersionSource "remote")',
+  );
+  const { development, preview, production } = profiles;
+  findings.check(
+    development?.developmentClient === true,
+    'development does not build a dev client',
+  );
+  findings.check(
+    development?.distribution === 'internal',
+    'development is not for internal distribution',
+  );
+  findings.check(development?.buildType === 'apk', 'development does not build an APK');
+  findings.check(!preview?.developmentClient, 'preview builds a dev client');
+  findings.check(preview?.distribution === 'internal', 'preview is not for internal distribution');
+  findings.check(preview?.buildType === 'apk', 'preview does not build an installable APK');
+  findings.check(!production?.developmentClient, 'production builds a dev client');
+  findings.check(
+    production?.distribution !== 'internal',
+    'production is for internal distribution',
+  );
+  findings.check(
+    (production?.buildType ?? 'app-bundle') === 'app-bundle',
+    'production does not build an app bundle',
+  );
+  findings.check(
+    production?.autoIncrement === true || production?.autoIncrement === 'versionCode',
+    'production does not raise versionCode',
+  );
+  for (const [name, profile] of Object.entries(profiles)) {
+    findings.check(
+      profile?.env?.EXPO_PUBLIC_API_PLAIN_HTTP === undefined,
+      `${name} asks for plain HTTP`,
+    );
+  }
+}

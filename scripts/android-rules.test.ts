@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+
 import {
   Findings,
+  checkBuildProfiles,
   checkDarkStart,
   checkIconGeometry,
   checkLauncherResources,
@@ -189,4 +192,68 @@ describe('the icon geometry', () => {
       message,
     ),
   );
+});
+
+// eas.json as written, loosely typed: each case breaks one part of it.
+type EasJsonText = any;
+
+describe('the build profiles', () => {
+  async function read(text: string) {
+    const accessor = EasJsonAccessor.fromRawString(text);
+    const profiles: Record<string, unknown> = {};
+    for (const name of ['development', 'preview', 'production']) {
+      profiles[name] = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name);
+    }
+    return { cli: await EasJsonUtils.getCliConfigAsync(accessor), profiles };
+  }
+  const ours = () => JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8'));
+
+  it('reads ours through the build service reader, and it passes', async () => {
+    const profiles = await read(JSON.stringify(ours()));
+    expect(problems((f) => checkBuildProfiles(profiles, f))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'versionCode kept in app.json',
+      (e: EasJsonText) => (e.cli.appVersionSource = 'local'),
+      /not kept/,
+    ],
+    [
+      'a preview dev client',
+      (e: EasJsonText) => (e.build.preview.developmentClient = true),
+      /preview builds a dev client/,
+    ],
+    [
+      'a preview bundle',
+      (e: EasJsonText) => (e.build.preview.android.buildType = 'app-bundle'),
+      /installable APK/,
+    ],
+    [
+      'a production APK',
+      (e: EasJsonText) => (e.build.production.android.buildType = 'apk'),
+      /app bundle/,
+    ],
+    [
+      'a fixed versionCode',
+      (e: EasJsonText) => delete e.build.production.autoIncrement,
+      /raise versionCode/,
+    ],
+    [
+      'plain HTTP in a release',
+      (e: EasJsonText) => (e.build.base.env = { EXPO_PUBLIC_API_PLAIN_HTTP: '1' }),
+      /production asks for plain HTTP/,
+    ],
+  ])('fails for %s', async (_, change, message) => {
+    const json = ours();
+    change(json);
+    const read1 = await read(JSON.stringify(json));
+    expect(problems((f) => checkBuildProfiles(read1, f)).join('\n')).toMatch(message);
+  });
+
+  it('is refused by the reader when a profile has a setting it does not know', async () => {
+    const json = ours();
+    json.build.preview.android.buildKind = 'apk';
+    await expect(read(JSON.stringify(json))).rejects.toThrow(/buildKind/);
+  });
 });
