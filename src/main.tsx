@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { ZarvelApp } from './root/ZarvelApp';
+import { adoptWebAnimations } from './root/animations';
 import { adoptRightToLeft } from './root/direction';
 import { registerPlatformPlugins } from './root/plugins';
 import { holdSplash } from './root/splash';
@@ -8,6 +9,7 @@ import { ProviderScope, createProviderContainer } from './core/providers';
 
 holdSplash();
 adoptRightToLeft();
+adoptWebAnimations();
 registerPlatformPlugins();
 
 const container = createProviderContainer();

@@ -16,9 +16,11 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 
 /**
  * react-native-web resolves start and end sides from the direction its
- * nearest `dir` names; the native side takes it from the forced RTL setting.
+ * nearest `dir` names (it has no `direction` style); the native side takes
+ * it from the forced RTL setting and this wrapper's style.
  */
 const webDirection = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
+const nativeDirection = Platform.OS === 'web' ? null : ({ direction: 'rtl' } as const);
 
 const paperSettings = { icon: paperIcon };
 
@@ -47,7 +49,7 @@ export function ZarvelApp({
   startFontLoading();
   return (
     <SafeAreaProvider>
-      <View style={styles.rtl} {...webDirection}>
+      <View style={[styles.rtl, nativeDirection]} {...webDirection}>
         <PaperProvider theme={ZarvelTheme.dark} settings={paperSettings}>
           <OverlayHost>
             <StatusBar style="light" />
@@ -74,7 +76,6 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
-    direction: 'rtl',
     backgroundColor: colors.screenBlack,
   },
 });
