@@ -1,5 +1,6 @@
-// Three projects: the app under jest-expo, its Android-only behaviour under jest-expo's
-// Android preset (`*.android.test.ts(x)`), and the stand-in backend under plain node.
+// Four projects: the app under jest-expo, its Android-only behaviour under jest-expo's
+// Android preset (`*.android.test.ts(x)`), the stand-in backend and the project's own
+// scripts under plain node.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-vector-icons))',
 ];
@@ -62,6 +63,12 @@ module.exports = {
           { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
         ],
       },
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.(ts|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

@@ -1,7 +1,8 @@
 // What the Android release is made of, checked without an Android SDK:
 //   node scripts/android-check.mjs bundle    exports the Hermes bundle and checks its assets
 //   node scripts/android-check.mjs prebuild  prebuilds a temporary copy and checks the native project
-// With no argument it runs both. Exits non-zero on the first broken rule set.
+//   node scripts/android-check.mjs profiles  reads eas.json as the build service does and checks it
+// With no argument it runs all three. Exits non-zero on the first broken rule set.
 import {
   cpSync,
   existsSync,
@@ -11,6 +12,7 @@ import {
   rmSync,
   symlinkSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,15 +21,25 @@ import {
   Findings,
   checkAssets,
   checkBackupRules,
+  checkBuildProfiles,
   checkConnectTimeout,
+  checkDarkStart,
   checkEmbeddedFonts,
   checkGradle,
+  checkIconGeometry,
+  checkLauncherResources,
   checkManifest,
+  checkShippedImages,
+  coloursOf,
+  shippedImagePaths,
 } from './android-rules.mjs';
+import { readPng } from './brand-art.mjs';
 import { root, run, runBin } from './lib.mjs';
 
 const require = createRequire(import.meta.url);
-const { AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
+const { getConfig } = require('expo/config');
+const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json');
 
 const kBareTemplate = 'expo-template-bare-minimum@58.0.8';
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
@@ -131,6 +143,7 @@ async function checkAndroidProject(android) {
     readFileSync(join(android, 'gradle.properties'), 'utf8'),
     findings,
   );
+  await checkImages(android, app, findings);
   const sources = join(android, 'app/src/main/java/ir/zarvel/app');
   const source = (name) => {
     const file = join(sources, name);
@@ -145,9 +158,87 @@ async function checkAndroidProject(android) {
   return findings.problems;
 }
 
+/** Every file under res/ as folder/name → its text (XML) or an empty text. */
+function resourceFiles(res) {
+  const files = new Map();
+  for (const folder of existsSync(res) ? readdirSync(res) : []) {
+    for (const name of readdirSync(join(res, folder))) {
+      const text = name.endsWith('.xml') ? readFileSync(join(res, folder, name), 'utf8') : '';
+      files.set(`${folder}/${name}`, text);
+    }
+  }
+  return files;
+}
+
+async function readXmlOrNull(file) {
+  return existsSync(file) ? XML.readXMLAsync({ path: file }) : null;
+}
+
+/** The brand icon and the dark splash: what the config ships and what prebuild made of it. */
+async function checkImages(android, app, findings) {
+  const { exp } = getConfig(root, { skipSDKVersionRequirement: true });
+  const images = shippedImagePaths(exp).map(([setting, path]) => {
+    const file = path === undefined ? null : join(root, path);
+    const sha256 =
+      file && existsSync(file)
+        ? createHash('sha256').update(readFileSync(file)).digest('hex')
+        : null;
+    return { setting, path, sha256 };
+  });
+  checkShippedImages(images, findings);
+  const res = join(android, 'app/src/main/res');
+  checkLauncherResources(resourceFiles(res), app, findings);
+  checkDarkStart(
+    {
+      manifestApp: app,
+      styles: await readXmlOrNull(join(res, 'values/styles.xml')),
+      colours: coloursOf(await readXmlOrNull(join(res, 'values/colors.xml'))),
+      nightColours: coloursOf(await readXmlOrNull(join(res, 'values-night/colors.xml'))),
+      mainActivity: readFileSync(
+        join(android, 'app/src/main/java/ir/zarvel/app/MainActivity.kt'),
+        'utf8',
+      ),
+    },
+    findings,
+  );
+  const splash = exp.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
+  const image = (path) => readPng(readFileSync(join(root, path)));
+  if (images.every((i) => i.sha256 !== null)) {
+    checkIconGeometry(
+      {
+        foreground: image(exp.android.adaptiveIcon.foregroundImage),
+        monochrome: image(exp.android.adaptiveIcon.monochromeImage),
+        splash: image(splash[1].image),
+        splashWidthDp: splash[1].imageWidth ?? 100,
+      },
+      findings,
+    );
+  }
+}
+
+/** eas.json through eas-cli's own reader: its schema, `extends`, and each Android profile. */
+async function checkProfiles() {
+  const accessor = EasJsonAccessor.fromProjectPath(root);
+  const profiles = {};
+  try {
+    for (const name of ['development', 'preview', 'production']) {
+      const profile = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, name);
+      profiles[name] = profile;
+    }
+    const cli = await EasJsonUtils.getCliConfigAsync(accessor);
+    const findings = new Findings();
+    checkBuildProfiles({ cli, profiles }, findings);
+    console.log(`Build profiles read: ${Object.keys(profiles).join(', ')}`);
+    return findings.problems;
+  } catch (error) {
+    return [`eas.json: ${error.message}`];
+  }
+}
+
 const wanted = process.argv[2];
 const problems = [];
 if (!wanted || wanted === 'bundle') problems.push(...checkBundle());
 if (!wanted || wanted === 'prebuild') problems.push(...(await checkPrebuild()));
+if (!wanted || wanted === 'profiles') problems.push(...(await checkProfiles()));
 for (const problem of problems) console.error(`✖ ${problem}`);
 process.exit(problems.length === 0 ? 0 : 1);

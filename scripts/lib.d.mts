@@ -9,4 +9,9 @@ export function freePort(): Promise<number>;
 export function exportEnv(port: number): NodeJS.ProcessEnv;
 export function buildWeb(port: number, outDir: string): void;
 export function addFontPreloads(outDir: string): void;
-export function startBackend(port: number, env?: Record<string, string>): Promise<ChildProcess>;
+export function holdPort(port: number, setting?: string): Promise<() => Promise<void>>;
+export function startBackend(
+  port: number,
+  env?: Record<string, string>,
+  label?: string,
+): Promise<ChildProcess>;

@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, relative, sep } from 'node:path';
+import { createInterface } from 'node:readline';
 
 export const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -87,29 +88,59 @@ export function addFontPreloads(outDir) {
   writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
 }
 
-/** Starts the stand-in backend and resolves once it answers. */
-export async function startBackend(port, env = {}) {
+/**
+ * Holds `port` on the loopback address, or ends the process at once with a clear message when
+ * something else has it. Resolves to a function that lets the port go.
+ */
+export function holdPort(port, setting = 'ZARVEL_PORT') {
+  return new Promise((resolve) => {
+    // Whoever knocks meanwhile is turned away, so that letting go never waits on them.
+    const server = createServer((socket) => socket.destroy());
+    server.once('error', (error) => {
+      const why = error.code === 'EADDRINUSE' ? 'is taken' : `cannot be used (${error.code})`;
+      console.error(
+        `✖ Port ${port} ${why}: another npm start, npm run dev or server may be running there. ` +
+          `Stop it, or choose another port with ${setting}=…`,
+      );
+      process.exit(1);
+    });
+    server.listen(port, '127.0.0.1', () =>
+      resolve(() => new Promise((done) => server.close(() => done()))),
+    );
+  });
+}
+
+const kListening = /Zarvel stand-in backend on http:\/\/\S+:(\d+)/;
+
+/**
+ * Starts the stand-in backend and resolves once that very process says it listens on `port`
+ * (an answer on the port could come from someone else's server). `label` prefixes its lines.
+ */
+export async function startBackend(port, env = {}, label = '') {
   const child = spawn(bin('tsx'), ['server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, ZARVEL_PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';
-  child.stdout.on('data', (chunk) => {
-    output += chunk;
-    if (env.ZARVEL_QUIET !== '1') process.stdout.write(chunk);
+  const listening = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error('The backend did not start within 30 s'));
+    }, 30_000);
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      output += `${line}\n`;
+      if (env.ZARVEL_QUIET !== '1') console.log(`${label}${line}`);
+      const match = kListening.exec(line);
+      if (match && Number(match[1]) === port) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`The backend stopped:\n${output}`));
+    });
   });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The backend stopped:\n${output}`);
-    try {
-      const response = await fetch(`http://127.0.0.1:${port}/api/auth/me`);
-      if (response.status > 0) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill();
-  throw new Error('The backend did not start within 30 s');
+  return listening;
 }

@@ -1,15 +1,22 @@
 // npm start: install what is missing, build the web app, serve it with the stand-in backend.
+// Each port has its own build, and a port already in use is refused before anything is built.
 import { join } from 'node:path';
 
-import { buildWeb, ensureInstalled, root, startBackend } from './lib.mjs';
+import { buildWeb, ensureInstalled, holdPort, root, startBackend } from './lib.mjs';
 import { switchToSupportedNode } from './node-runtime.mjs';
 
 await switchToSupportedNode();
 ensureInstalled();
 const port = Number(process.env.ZARVEL_PORT || 8787);
-const webDir = join(root, 'dist');
+// Held while the build runs, so a second start on the same port is refused at once too.
+const release = await holdPort(port);
+const webDir = join(root, 'node_modules', '.cache', `zarvel-start-${port}`);
 buildWeb(port, webDir);
-const child = await startBackend(port, { ZARVEL_WEB_DIR: webDir });
+await release();
+const child = await startBackend(port, { ZARVEL_WEB_DIR: webDir }).catch((error) => {
+  console.error(`✖ ${error.message}`);
+  process.exit(1);
+});
 console.log(`\nOpen http://127.0.0.1:${port}/ in a browser. Press Ctrl+C to stop.`);
 const stop = () => {
   child.kill('SIGTERM');

@@ -31,6 +31,10 @@ const steps = [
     'Prebuilt Android project is release-ready',
     () => run('node', ['scripts/android-check.mjs', 'prebuild']),
   ],
+  [
+    'Build profiles (eas.json) read and checked as the build service reads them',
+    () => run('node', ['scripts/android-check.mjs', 'profiles']),
+  ],
 ];
 for (const [name, step] of steps) {
   console.log(`\n▶ ${name}`);

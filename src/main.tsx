@@ -1,11 +1,15 @@
 import { registerRootComponent } from 'expo';
 
-import { ZarvelApp } from './app/ZarvelApp';
-import { adoptRightToLeft } from './app/direction';
-import { registerPlatformPlugins } from './app/plugins';
+import { ZarvelApp } from './root/ZarvelApp';
+import { adoptWebAnimations } from './root/animations';
+import { adoptRightToLeft } from './root/direction';
+import { registerPlatformPlugins } from './root/plugins';
+import { holdSplash } from './root/splash';
 import { ProviderScope, createProviderContainer } from './core/providers';
 
+holdSplash();
 adoptRightToLeft();
+adoptWebAnimations();
 registerPlatformPlugins();
 
 const container = createProviderContainer();

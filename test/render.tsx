@@ -1,7 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react-native';
 
-import { ZarvelApp } from '../src/app/ZarvelApp';
-import { lazyScreens } from '../src/app/routes';
+import { ZarvelApp } from '../src/root/ZarvelApp';
+import { lazyScreens } from '../src/root/routes';
 import { type JsonMap } from '../src/core/api/json';
 import { navigationRef, type RootStackParamList, type RouteName } from '../src/core/navigation';
 import {

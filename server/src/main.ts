@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from './app';
@@ -10,7 +11,10 @@ async function main(): Promise<void> {
     settings,
     logger: process.env.ZARVEL_LOG === '1' ? { level: 'info' } : false,
   });
-  await app.listen({ port: settings.port, host: settings.host });
+  // ZARVEL_LAN=1 also answers a phone on the same Wi-Fi (a development build, which may use
+  // plain HTTP); the control API still answers only this machine.
+  const lan = process.env.ZARVEL_LAN === '1';
+  await app.listen({ port: settings.port, host: lan ? '0.0.0.0' : settings.host });
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -18,6 +22,9 @@ async function main(): Promise<void> {
   const webBuilt = existsSync(path.join(settings.webDir, 'index.html'));
   console.log(`Zarvel stand-in backend on ${base}`);
   console.log(`  API:      ${base}/api`);
+  for (const address of lan ? wifiAddresses() : []) {
+    console.log(`  Wi-Fi:    http://${address}:${port}/api`);
+  }
   console.log(
     `  Web app:  ${settings.webDir}${webBuilt ? '' : '  (not built yet: npm run build:web)'}`,
   );
@@ -36,6 +43,14 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** This machine's private IPv4 addresses, which a phone on the same network can reach. */
+function wifiAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .filter((a) => a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address);
 }
 
 main().catch((err: unknown) => {

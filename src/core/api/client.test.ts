@@ -319,4 +319,18 @@ describe('baseUrlFor', () => {
   ])('%s (plain http %s) gives %s', (host, plain, url) =>
     expect(baseUrlFor(host, plain)).toBe(url),
   );
+
+  it.each([
+    ['192.168.1.20:8787', true, 'http://192.168.1.20:8787/api'],
+    ['192.168.1.20:8787', false, 'https://192.168.1.20:8787/api'],
+    ['10.0.2.2:8787', true, 'http://10.0.2.2:8787/api'],
+    ['172.16.0.5', true, 'http://172.16.0.5/api'],
+    ['172.32.0.5', true, 'https://172.32.0.5/api'],
+    ['laptop.local:8787', true, 'http://laptop.local:8787/api'],
+    ['192.168.1.20.evil.com', true, 'https://192.168.1.20.evil.com/api'],
+    ['api.example.com', true, 'https://api.example.com/api'],
+    ['127.0.0.1:8787', false, 'http://127.0.0.1:8787/api'],
+  ])('%s with plain http asked, in a development build %s, gives %s', (host, development, url) =>
+    expect(baseUrlFor(host, true, development)).toBe(url),
+  );
 });

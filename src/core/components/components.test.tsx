@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { registerPlatformPlugins } from '../../app/plugins';
+import { registerPlatformPlugins } from '../../root/plugins';
 import { ZarvelTheme, colors } from '../theme';
 import { logoScale } from './FittedLogo';
 import { GlassCard } from './GlassCard';

@@ -9,15 +9,18 @@ import { paperIcon } from '../core/components/AppIcon';
 import { navigationRef, type RootStackParamList } from '../core/navigation';
 import { ZarvelTheme, colors, startFontLoading } from '../core/theme';
 import { RootStack } from './routes';
+import { hideSplashAfterFirstScreen } from './splash';
 
 // Records are handed to the screens opened on top; the stack is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /**
  * react-native-web resolves start and end sides from the direction its
- * nearest `dir` names; the native side takes it from the forced RTL setting.
+ * nearest `dir` names (it has no `direction` style); the native side takes
+ * it from the forced RTL setting and this wrapper's style.
  */
 const webDirection = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
+const nativeDirection = Platform.OS === 'web' ? null : ({ direction: 'rtl' } as const);
 
 const paperSettings = { icon: paperIcon };
 
@@ -46,7 +49,7 @@ export function ZarvelApp({
   startFontLoading();
   return (
     <SafeAreaProvider>
-      <View style={styles.rtl} {...webDirection}>
+      <View style={[styles.rtl, nativeDirection]} {...webDirection}>
         <PaperProvider theme={ZarvelTheme.dark} settings={paperSettings}>
           <OverlayHost>
             <StatusBar style="light" />
@@ -54,6 +57,7 @@ export function ZarvelApp({
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'Zarvel' }}
+              onReady={hideSplashAfterFirstScreen}
             >
               <RootStack initialRoute={initialRoute} initialParams={initialParams} />
             </NavigationContainer>
@@ -72,7 +76,6 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
-    direction: 'rtl',
     backgroundColor: colors.screenBlack,
   },
 });
