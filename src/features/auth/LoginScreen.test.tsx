@@ -188,11 +188,11 @@ describe('LoginScreen', () => {
       .on('POST /auth/register', signedIn({ id: 5, role: 'sponsor' }))
       .on('POST /auth/login', { status: 401, json: { message: 'نه' } });
     const app = await renderScreen('Login', undefined, { backend });
-    await press('حساب ندارم — ثبتنام');
+    await press('حساب ندارم — ثبت‌نام');
     await fill('نام و نام خانوادگی', ' Sara ');
     await fill('شماره موبایل', '0912');
     await fill('رمز عبور', 'pw');
-    const sponsorSwitch = screen.getByRole('switch', { name: 'ثبتنام بهعنوان اسپانسر' });
+    const sponsorSwitch = screen.getByRole('switch', { name: 'ثبت‌نام به‌عنوان اسپانسر' });
     expect(sponsorSwitch).not.toBeChecked();
     await fireEvent.press(sponsorSwitch);
     expect(sponsorSwitch).toBeChecked();
@@ -203,9 +203,9 @@ describe('LoginScreen', () => {
     await screen.findByText('نه');
     expect(backend.last('POST /auth/login')?.body).toEqual({ phone: '0912', password: 'pw' });
 
-    await press('حساب ندارم — ثبتنام');
+    await press('حساب ندارم — ثبت‌نام');
     expect(screen.getByLabelText('نام و نام خانوادگی').props.value).toBe(' Sara ');
-    await press('ثبتنام');
+    await press('ثبت‌نام');
     await waitFor(() => expect(app.stack()).toEqual(['Home']));
     expect(backend.last('POST /auth/register')?.body).toEqual({
       name: 'Sara',

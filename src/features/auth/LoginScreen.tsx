@@ -11,7 +11,7 @@ import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { colors, kMinTarget, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { useLoginController } from './loginController';
 
-const kSponsorSwitch = 'ثبتنام بهعنوان اسپانسر';
+const kSponsorSwitch = 'ثبت‌نام به‌عنوان اسپانسر';
 
 /** Sign in with phone and password, or register as a worker or a sponsor. */
 export function LoginScreen() {
@@ -76,13 +76,13 @@ function LoginForm() {
       {isRegister ? <_SponsorSwitch value={login.asSponsor} onChange={login.setAsSponsor} /> : null}
       <View style={styles.submit}>
         <ZarvelButton
-          label={isRegister ? 'ثبتنام' : 'ورود'}
+          label={isRegister ? 'ثبت‌نام' : 'ورود'}
           busy={login.busy}
           onPressed={() => void login._submit()}
         />
       </View>
       <_ModeButton
-        label={isRegister ? 'حساب دارم — ورود' : 'حساب ندارم — ثبتنام'}
+        label={isRegister ? 'حساب دارم — ورود' : 'حساب ندارم — ثبت‌نام'}
         onPress={login.toggleMode}
       />
     </>

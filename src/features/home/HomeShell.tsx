@@ -55,7 +55,7 @@ export const workerTabs: readonly TabEntry[] = [
   { key: 'feed', label: 'انجام تسک', icon: 'flash-outline', selectedIcon: 'flash' },
   {
     key: 'myTasks',
-    label: 'تسکهای من',
+    label: 'تسک‌های من',
     icon: 'format-list-checks',
     selectedIcon: 'format-list-checks',
     badge: true,
@@ -65,7 +65,7 @@ export const workerTabs: readonly TabEntry[] = [
 ];
 
 export const sponsorTabs: readonly TabEntry[] = [
-  { key: 'sponsorHome', label: 'تسکهای من', icon: 'bullhorn-outline', selectedIcon: 'bullhorn' },
+  { key: 'sponsorHome', label: 'تسک‌های من', icon: 'bullhorn-outline', selectedIcon: 'bullhorn' },
   walletTab,
   profileTab,
 ];

@@ -44,7 +44,7 @@ export function BankAccountsScreen() {
 
   return (
     <ZarvelScreen
-      title="حسابهای بانکی"
+      title="حساب‌های بانکی"
       actions={
         <Appbar.Action
           icon={state.showForm ? 'close' : 'plus'}
@@ -107,7 +107,7 @@ function AccountList({
     return (
       <GlassCard>
         <Text style={[textStyles.regular, styles.body]}>
-          هنوز حسابی ثبت نکردهای. برای برداشت لازم است.
+          هنوز حسابی ثبت نکرده‌ای. برای برداشت لازم است.
         </Text>
       </GlassCard>
     );
@@ -149,7 +149,7 @@ function AccountCard({
           <Text style={[textStyles.bold, styles.title]}>
             {`${text(account.bank_name)} · ${text(account.account_holder)}`}
           </Text>
-          {isDefault ? <Text style={[textStyles.bold, styles.defaultMark]}>پیشفرض</Text> : null}
+          {isDefault ? <Text style={[textStyles.bold, styles.defaultMark]}>پیش‌فرض</Text> : null}
         </View>
         <Text style={styles.card}>{accountNumber(card)}</Text>
         {sheba !== undefined && sheba !== null ? (
@@ -161,11 +161,11 @@ function AccountCard({
               mode="text"
               textColor={colors.accentGreen}
               labelStyle={textStyles.bold}
-              accessibilityLabel="پیشفرض"
+              accessibilityLabel="پیش‌فرض"
               contentStyle={targetStyles.text}
               onPress={() => id !== null && void controller._default(id)}
             >
-              پیشفرض
+              پیش‌فرض
             </Button>
           ) : null}
           <Button

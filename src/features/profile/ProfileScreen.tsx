@@ -78,7 +78,7 @@ export function ProfileScreen() {
 
         {!forSponsor ? (
           <ZarvelButton
-            label="حسابهای بانکی"
+            label="حساب‌های بانکی"
             outlined
             onPressed={() => void pushForResult(navigation, 'BankAccounts', {})}
           />

@@ -41,7 +41,7 @@ export function AccountDropDown({
         <Icon source={isOpen ? 'menu-up' : 'menu-down'} size={22} color={colors.accentGreen} />
       </Pressable>
       {isOpen ? (
-        <View {...listboxRole} nativeID={listId} aria-label="حسابهای بانکی">
+        <View {...listboxRole} nativeID={listId} aria-label="حساب‌های بانکی">
           {accounts.map((account, index) => {
             const id = accountIdOf(account);
             const text = accountEntryText(account);

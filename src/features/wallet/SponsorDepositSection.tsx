@@ -90,7 +90,7 @@ export function SponsorDepositSection({
       </GlassCard>
       {data.requests.length > 0 ? (
         <>
-          <Text style={[textStyles.bold, styles.heading]}>درخواستهای شارژ</Text>
+          <Text style={[textStyles.bold, styles.heading]}>درخواست‌های شارژ</Text>
           {data.requests.map((request, index) => (
             <GlassCard key={requestKey(request, index)}>
               <Text style={[textStyles.regular, styles.body]}>{depositRequestLine(request)}</Text>

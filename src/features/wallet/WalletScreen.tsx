@@ -68,7 +68,7 @@ export function WalletScreen() {
                 onSubmit={controller._submitDeposit}
               />
             ) : null}
-            <Text style={[textStyles.bold, styles.heading]}>تراکنشها</Text>
+            <Text style={[textStyles.bold, styles.heading]}>تراکنش‌ها</Text>
           </View>
         }
         ItemSeparatorComponent={Gap}
@@ -162,7 +162,7 @@ function PayoutCard({
         <Text style={[textStyles.regular, styles.grey]}>
           {open
             ? 'موجودی به آستانه رسیده؛ مبلغ و حساب را انتخاب کن.'
-            : 'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال میشود.'}
+            : 'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال می‌شود.'}
         </Text>
         {view.bankAccounts.length === 0 ? (
           <ZarvelButton label="ثبت حساب بانکی" onPressed={() => void openBankAccounts()} outlined />
@@ -198,7 +198,7 @@ function PayoutList({ payouts }: { payouts: JsonMap[] }) {
   if (payouts.length === 0) return null;
   return (
     <View style={styles.column}>
-      <Text style={[textStyles.bold, styles.heading]}>درخواستهای برداشت</Text>
+      <Text style={[textStyles.bold, styles.heading]}>درخواست‌های برداشت</Text>
       {payouts.map((payout, index) => {
         const status = payout.status === undefined ? '' : textForm(payout.status);
         const amount = payout.amount === undefined ? '' : textForm(payout.amount);
