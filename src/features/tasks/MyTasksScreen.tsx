@@ -82,6 +82,7 @@ export function MyTasksScreen() {
       <ListMessage
         text={kListErrorPrefix + failureText(completions.error)}
         refresh={refresh}
+        retry
         testID="my-tasks-body"
       />
     );

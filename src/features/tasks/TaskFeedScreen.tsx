@@ -67,6 +67,7 @@ export function TaskFeedScreen() {
       <ListMessage
         text={kFeedErrorPrefix + failureText(feed.error)}
         refresh={refresh}
+        retry
         testID="feed-body"
       />
     );
