@@ -165,6 +165,23 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'ورود' })).not.toBeDisabled());
   });
 
+  it('signs in with Enter in a field, once while the request runs', async () => {
+    let release: (value: { json: unknown }) => void = () => {};
+    const backend = fakeBackend().on(
+      'POST /auth/login',
+      () => new Promise((resolve) => (release = resolve)),
+    );
+    const app = await renderScreen('Login', undefined, { backend });
+    await fill('شماره موبایل', '0912');
+    await fill('رمز عبور', 'pw');
+    await fireEvent(screen.getByLabelText('رمز عبور'), 'submitEditing');
+    await fireEvent(screen.getByLabelText('شماره موبایل'), 'submitEditing');
+    await waitFor(() => expect(backend.count('POST /auth/login')).toBe(1));
+    release({ json: { token: 't', user: { id: 1, ig_verified: true } } });
+    await waitFor(() => expect(app.stack()).toEqual(['Home']));
+    expect(backend.count('POST /auth/login')).toBe(1);
+  });
+
   it('ignores a second press while the request runs', async () => {
     let release: (value: { json: unknown }) => void = () => {};
     const backend = fakeBackend().on(

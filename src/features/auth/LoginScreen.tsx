@@ -7,6 +7,7 @@ import { FittedLogo } from '../../core/components/FittedLogo';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelBackground } from '../../core/components/ZarvelBackground';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { colors, kMinTarget, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { useLoginController } from './loginController';
@@ -42,8 +43,9 @@ export function LoginScreen() {
 function LoginForm() {
   const login = useLoginController();
   const { isRegister } = login;
+  const submit = () => void login._submit();
   return (
-    <>
+    <ZarvelForm onSubmit={submit} label={isRegister ? 'ثبت‌نام' : 'ورود'}>
       {isRegister ? (
         <ZarvelTextInput
           hint="نام و نام خانوادگی"
@@ -78,14 +80,14 @@ function LoginForm() {
         <ZarvelButton
           label={isRegister ? 'ثبت‌نام' : 'ورود'}
           busy={login.busy}
-          onPressed={() => void login._submit()}
+          onPressed={submit}
         />
       </View>
       <_ModeButton
         label={isRegister ? 'حساب دارم — ورود' : 'حساب ندارم — ثبت‌نام'}
         onPress={login.toggleMode}
       />
-    </>
+    </ZarvelForm>
   );
 }
 

@@ -5,6 +5,7 @@ import { failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
@@ -64,18 +65,20 @@ export function BankAccountsScreen() {
         {state.showForm ? (
           <GlassCard>
             <View style={styles.column}>
-              {formFields.map((field) => (
-                <ZarvelTextInput
-                  key={field.name}
-                  hint={field.hint}
-                  value={state.fields[field.name]}
-                  onChangeText={(text) => controller.setField(field.name, text)}
-                  keyboardType={field.numeric ? 'number-pad' : 'default'}
-                  inputMode={field.numeric ? 'numeric' : 'text'}
-                  ltr={field.ltr}
-                />
-              ))}
-              <ZarvelButton label="ثبت حساب" onPressed={controller._add} busy={state.saving} />
+              <ZarvelForm onSubmit={controller._add} label="افزودن حساب">
+                {formFields.map((field) => (
+                  <ZarvelTextInput
+                    key={field.name}
+                    hint={field.hint}
+                    value={state.fields[field.name]}
+                    onChangeText={(text) => controller.setField(field.name, text)}
+                    keyboardType={field.numeric ? 'number-pad' : 'default'}
+                    inputMode={field.numeric ? 'numeric' : 'text'}
+                    ltr={field.ltr}
+                  />
+                ))}
+                <ZarvelButton label="ثبت حساب" onPressed={controller._add} busy={state.saving} />
+              </ZarvelForm>
             </View>
           </GlassCard>
         ) : null}

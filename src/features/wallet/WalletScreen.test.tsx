@@ -127,7 +127,9 @@ describe('WalletScreen for a worker', () => {
   it('closes the form below the threshold: explanation, disabled choice, field and button', async () => {
     await open(workerWallet({ can_payout: false }));
     expect(
-      screen.getByText('وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال می‌شود.'),
+      screen.getByText(
+        'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال می‌شود.',
+      ),
     ).toBeTruthy();
     expect(screen.getByRole('combobox')).toBeDisabled();
     expect(screen.getByPlaceholderText('مبلغ (حداقل 50000)')).toBeDisabled();
@@ -154,6 +156,28 @@ describe('WalletScreen for a worker', () => {
     expect(screen.getByRole('combobox', { name: 'حساب بانکی: ملت · 6104-****-1111' })).toBeTruthy();
     expect(app.backend.count('GET /auth/me')).toBe(1);
     await waitFor(() => expect(app.loads()).toBe(2));
+  });
+
+  it('says the typed amount in words as the field reads it, and sends it with Enter', async () => {
+    const app = await open(workerWallet());
+    app.backend.on('POST /wallet/payout', { status: 201, json: {} });
+    const field = screen.getByPlaceholderText('مبلغ (حداقل 50000)');
+    for (const [typed, words] of [
+      ['۶۰٬۰۰۰', 'شصت هزار تومان'],
+      ['1 250 000', 'یک میلیون و دویست و پنجاه هزار تومان'],
+      ['5,00', null],
+      ['۶۰۰۰۰٫۵', null],
+      ['', null],
+    ] as const) {
+      await fireEvent.changeText(field, typed);
+      const shown = screen.queryByTestId('payout-words');
+      expect(shown ? shown.props.children : null).toBe(words);
+    }
+    await fireEvent.changeText(field, '۶۰۰۰۰');
+    await fireEvent(field, 'submitEditing');
+    await screen.findByText('درخواست برداشت ثبت و مبلغ رزرو شد');
+    expect(app.backend.count('POST /wallet/payout')).toBe(1);
+    expect(app.backend.last('POST /wallet/payout')?.body).toMatchObject({ amount: 60000 });
   });
 
   it('refuses a decimal amount and keeps a refused amount with the server message', async () => {
