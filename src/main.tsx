@@ -4,9 +4,11 @@ import { ZarvelApp } from './app/ZarvelApp';
 import { adoptRightToLeft } from './app/direction';
 import { registerPlatformPlugins } from './app/plugins';
 import { ProviderScope, createProviderContainer } from './core/providers';
+import { installFocusRing } from './core/theme/focusRing';
 
 adoptRightToLeft();
 registerPlatformPlugins();
+installFocusRing();
 
 const container = createProviderContainer();
 

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { ZarvelBackground } from '../../core/components/ZarvelBackground';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
+import { useFocusOnOpen } from '../../core/components/openFocus';
 import { colors, kMinTarget, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { useLoginController } from './loginController';
 
@@ -43,6 +44,9 @@ export function LoginScreen() {
 function LoginForm() {
   const login = useLoginController();
   const { isRegister } = login;
+  const phoneRef = useRef<TextInputInstance>(null);
+  // No title bar here: a keyboard starts in the first field.
+  useFocusOnOpen(phoneRef);
   const submit = () => void login._submit();
   return (
     <ZarvelForm onSubmit={submit} label={isRegister ? 'ثبت‌نام' : 'ورود'}>
@@ -56,6 +60,7 @@ function LoginForm() {
         />
       ) : null}
       <ZarvelTextInput
+        ref={phoneRef}
         hint="شماره موبایل"
         value={login.phone}
         onChangeText={login.setPhone}

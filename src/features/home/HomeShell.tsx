@@ -353,7 +353,8 @@ const styles = StyleSheet.create({
     borderTopColor: colors.accentBorder,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  barRow: { flexDirection: 'row', paddingVertical: 8 },
+  // Room at the ends for the keyboard's focus ring around the outer tabs.
+  barRow: { flexDirection: 'row', paddingVertical: 8, paddingHorizontal: 4 },
   tab: { flex: 1 },
   tabTarget: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, minHeight: 48 },
   badgeLayer: {
