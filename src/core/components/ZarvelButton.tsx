@@ -24,7 +24,6 @@ export function ZarvelButton({
   testID,
 }: Props) {
   const enabled = !busy && !!onPressed;
-  const keepsFocusWhileBusy = Platform.OS === 'web' && busy && !!onPressed;
   // A disabled button doesn't glow; a busy one keeps its colour so its spinner shows.
   const glows = expanded && !outlined && (enabled || busy);
   return (
@@ -34,10 +33,8 @@ export function ZarvelButton({
     >
       <Button
         mode={outlined ? 'outlined' : 'contained'}
-        // In a browser a disabled button loses the keyboard's focus to the page: a busy one
-        // keeps it, and its press does nothing until the action is over.
-        onPress={enabled ? () => onPressed?.() : keepsFocusWhileBusy ? ignorePress : undefined}
-        disabled={!enabled && !keepsFocusWhileBusy}
+        onPress={enabled ? () => onPressed?.() : undefined}
+        disabled={!enabled}
         textColor={outlined ? colors.accentGreen : undefined}
         rippleColor={outlined ? withOpacity(colors.accentGreen, 0.16) : undefined}
         style={[styles.shape, outlined && styles.outline, busy && !outlined && styles.busyFill]}
@@ -62,8 +59,6 @@ export function ZarvelButton({
     </View>
   );
 }
-
-const ignorePress = () => undefined;
 
 // A mouse press leaves focus where it is (usually the field just typed in): moving it would
 // redraw that field and the button before the press's own frame. Tab and Enter work as before.

@@ -29,20 +29,38 @@ export function focusElement(target: unknown): void {
   if (element && typeof element.focus === 'function') element.focus();
 }
 
-/** The element that has the focus now, if any but the page itself. */
+// The last control that had the focus: a busy button is disabled, which drops the focus to
+// the page, and what it opens must still know where to give it back.
+let lastFocused: HTMLElement | null = null;
+if (onWeb) {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
+
+/** The element that has (or, when the page has it, last had) the focus. */
 export function focusedElement(): HTMLElement | null {
   if (!onWeb) return null;
   const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  return lastFocused?.isConnected ? lastFocused : null;
 }
 
-/** Gives the focus back after the screen or layer that took it has gone. */
+/**
+ * Gives the focus back after the screen or layer that took it has gone; a control still busy
+ * (disabled) gets it as soon as it can take it again.
+ */
 export function restoreFocus(element: HTMLElement | null): void {
   if (!element) return;
+  let tries = 0;
+  const attempt = () => {
+    if (!element.isConnected) return;
+    element.focus();
+    tries += 1;
+    if (document.activeElement !== element && tries < 20) setTimeout(attempt, 50);
+  };
   // After the closing frame: the screen below is shown again by then.
-  setTimeout(() => {
-    if (element.isConnected) element.focus();
-  }, 0);
+  setTimeout(attempt, 0);
 }
 
 function topKey(): string | null {
