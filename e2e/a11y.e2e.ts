@@ -63,7 +63,7 @@ describe('every main screen reads right to a screen reader', () => {
     await openApp(page);
     await page.getByLabel('شماره موبایل').waitFor();
     await expectAccessible('sign-in');
-    await button('حساب ندارم — ثبتنام').click();
+    await button('حساب ندارم — ثبت‌نام').click();
     await page.getByLabel('نام و نام خانوادگی').waitFor();
     await expectAccessible('register');
     expect(await smallTargets(page)).toEqual([]);
@@ -71,7 +71,7 @@ describe('every main screen reads right to a screen reader', () => {
     await page.getByLabel('نام و نام خانوادگی').fill('کاربر تازه');
     await page.getByLabel('شماره موبایل').fill('09127770009');
     await page.getByLabel('رمز عبور').fill('secret123');
-    await button('ثبتنام').click();
+    await button('ثبت‌نام').click();
     await page.getByLabel('یوزرنیم اینستاگرام (بدون @)').waitFor();
     await expectAccessible('linking');
     await page.getByLabel('یوزرنیم اینستاگرام (بدون @)').fill('new.worker');
@@ -91,7 +91,7 @@ describe('every main screen reads right to a screen reader', () => {
     await expectAccessible('task flow', { targets: true });
     await button('بازگشت').click();
 
-    await tab('تسکهای من').click();
+    await tab('تسک‌های من').click();
     const sendEvidence = page.getByTestId('tab-myTasks').getByRole('button', {
       name: 'ارسال مدرک',
       exact: true,
@@ -99,10 +99,10 @@ describe('every main screen reads right to a screen reader', () => {
     await sendEvidence.first().waitFor();
     await expectAccessible('my tasks');
     // The open count is the tab's description, not part of its name.
-    const described = await tab('تسکهای من').getAttribute('aria-describedby');
+    const described = await tab('تسک‌های من').getAttribute('aria-describedby');
     expect(await page.locator(`[id="${described}"]`).textContent()).toMatch(/^\d+$/);
     await sendEvidence.first().click();
-    await button('اسکرینشات را انتخاب کن').waitFor();
+    await button('اسکرین‌شات را انتخاب کن').waitFor();
     await expectAccessible('evidence', { targets: true });
     await button('بازگشت').click();
 
@@ -116,7 +116,7 @@ describe('every main screen reads right to a screen reader', () => {
     await tab('پروفایل').click();
     await page.getByTestId('profile-list').getByText('آمار من').waitFor();
     await expectAccessible('profile', { targets: true });
-    await button('حسابهای بانکی').click();
+    await button('حساب‌های بانکی').click();
     await page.getByTestId('bank-accounts-list').getByText('بانک ملت · سارا محمدی').waitFor();
     await expectAccessible('bank accounts');
     await button('افزودن حساب').click();
@@ -183,7 +183,7 @@ describe('numbers and targets as drawn', () => {
     await page.setViewportSize({ width: 360, height: 780 });
     await signIn(page, demo.worker);
     await tab('پروفایل').click();
-    await button('حسابهای بانکی').click();
+    await button('حساب‌های بانکی').click();
     await page.getByTestId('bank-accounts-list').getByText('بانک ملت · سارا محمدی').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'a11y-bank-accounts-360');
@@ -223,7 +223,7 @@ describe('numbers and targets as drawn', () => {
     await tab('انجام تسک').waitFor();
     await control('/fault', { method: 'GET', path: '/tasks', status: 500, raw: '<html>' });
     await page.reload();
-    await page.getByText(/^خطا در دریافت تسکها/).waitFor();
+    await page.getByText(/^خطا در دریافت تسک‌ها/).waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'a11y-feed-error-360');
     await control('/faults', undefined, 'DELETE');

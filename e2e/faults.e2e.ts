@@ -242,7 +242,7 @@ describe('the payout under faults', () => {
 async function openDeposit() {
   await signIn(page, demo.sponsor);
   await tab('ولت').click();
-  await inWallet('درخواستهای شارژ').waitFor();
+  await inWallet('درخواست‌های شارژ').waitFor();
   await page.getByLabel('مبلغ واریزی (تومان)').fill('500000');
   const chooser = page.waitForEvent('filechooser');
   await button('انتخاب فیش واریزی').click();
@@ -408,7 +408,7 @@ async function openFollowTask(proof: 'none' | 'ok') {
 }
 
 const checking =
-  'موتور تایید در حال بررسی است…\nاگر مدرک رویدستگاه ثبت شده باشد، به صف ادمین میرود.';
+  'موتور تایید در حال بررسی است…\nاگر مدرک روی‌دستگاه ثبت شده باشد، به صف ادمین می‌رود.';
 const polls = async () =>
   (await loggedRequests('/completions/*', 'GET')).filter((r) =>
     /^\/completions\/\d+$/.test(r.path),
@@ -417,7 +417,7 @@ const polls = async () =>
 const evidenceCount = async () =>
   (await state()).completions.reduce((sum, c) => sum + c.evidence.length, 0);
 
-const kInReview = '🕐 در صف بررسی ادمین است؛ نتیجه در «تسکهای من» میآید.';
+const kInReview = '🕐 در صف بررسی ادمین است؛ نتیجه در «تسک‌های من» می‌آید.';
 
 /** A like task whose automatic check failed, up to its evidence form with a screenshot picked. */
 async function openEvidenceForm(): Promise<number> {
@@ -440,7 +440,7 @@ async function openEvidenceForm(): Promise<number> {
   await button('ارسال مدرک برای بررسی').waitFor({ timeout: 15_000 });
   await button('ارسال مدرک برای بررسی').click();
   const chooser = page.waitForEvent('filechooser');
-  await button('اسکرینشات را انتخاب کن').click();
+  await button('اسکرین‌شات را انتخاب کن').click();
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: tinyPng });
   await page.getByTestId('evidence-preview').waitFor();
   return before;

@@ -57,10 +57,10 @@ describe('the app under its content security policy', () => {
     await page.getByRole('button', { name: 'بازنشر پست افتتاحیه شعبه جدید' }).click();
     await page.getByRole('button', { name: 'انجام تسک', exact: true }).waitFor();
     await page.getByRole('button', { name: 'بازگشت' }).click();
-    for (const name of ['تسکهای من', 'ولت', 'پروفایل']) {
+    for (const name of ['تسک‌های من', 'ولت', 'پروفایل']) {
       await tab(name).click();
     }
-    await page.getByRole('button', { name: 'حسابهای بانکی' }).click();
+    await page.getByRole('button', { name: 'حساب‌های بانکی' }).click();
     await page.getByRole('button', { name: 'افزودن حساب' }).waitFor();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('button', { name: 'خروج از حساب' }).click();

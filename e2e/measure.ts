@@ -138,3 +138,100 @@ export async function clippedHints(page: Page): Promise<string[]> {
     return clipped;
   });
 }
+
+/** The control that has the keyboard focus, and the ring drawn around it. */
+export interface FocusedControl {
+  /** Its accessible name: its label, else its text. */
+  name: string;
+  role: string;
+  tabIndex: number;
+  ringWidth: number;
+  ringStyle: string;
+  ringColor: string;
+  ringOffset: number;
+  /** Contrast of the ring with what lies behind it, by WCAG's formula. */
+  contrast: number;
+  /** An ancestor that hides overflow cuts the ring off. */
+  clipped: boolean;
+}
+
+/**
+ * What has the focus now, or null when it is the page itself. The ring sits outside the
+ * control (its offset), so its backdrop is what the control's ancestors paint: their
+ * background colours composed, and for a gradient its colour stop that contrasts least.
+ */
+export async function focusedControl(page: Page): Promise<FocusedControl | null> {
+  // A text, so the test build's transforms can't reach into the page.
+  return (await page.evaluate(kFocusedControlScript)) as FocusedControl | null;
+}
+
+const kFocusedControlScript = `(() => {
+  const active = document.activeElement;
+  if (!active || active === document.body) return null;
+  const parse = (text) =>
+    [...text.matchAll(/rgba?\\(([^)]+)\\)/g)].map((m) => {
+      const v = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+      return [v[0], v[1], v[2], v.length > 3 ? v[3] : 1];
+    });
+  const over = (top, below) => {
+    const a = top[3] + below[3] * (1 - top[3]);
+    const mix = (i) => (top[i] * top[3] + below[i] * below[3] * (1 - top[3])) / a;
+    return [mix(0), mix(1), mix(2), a];
+  };
+  const luminance = (c) => {
+    const lin = (v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
+  };
+  const contrastOf = (a, b) => {
+    const la = luminance(a);
+    const lb = luminance(b);
+    return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+  };
+  // A control that fills a clipping box has its ring drawn around that box.
+  const ringed = active.closest('[data-focus-host]') || active;
+  const style = getComputedStyle(ringed);
+  const ring = parse(style.outlineColor)[0] || [0, 0, 0, 0];
+  const box = ringed.getBoundingClientRect();
+  const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+  const holdsRing = (node) => {
+    const r = node.getBoundingClientRect();
+    return (
+      r.left <= box.left - reach + 0.5 &&
+      r.top <= box.top - reach + 0.5 &&
+      r.right >= box.right + reach - 0.5 &&
+      r.bottom >= box.bottom + reach - 0.5
+    );
+  };
+  // Every layer behind the ring, nearest first; a gradient counts with each of its stops.
+  // A parent no larger than the control lies under the control, not under its ring.
+  const layers = [];
+  let clipped = false;
+  for (let node = ringed.parentElement; node; node = node.parentElement) {
+    const own = getComputedStyle(node);
+    if (holdsRing(node)) {
+      const fills = [...parse(own.backgroundColor), ...parse(own.backgroundImage)];
+      if (fills.length > 0) layers.push(fills);
+    } else if (own.overflow !== 'visible') clipped = true;
+  }
+  // Composed from the page's black upwards, taking at each layer the least contrasting fill.
+  let behind = [0, 0, 0, 1];
+  for (const fills of layers.reverse()) {
+    const options = fills.map((fill) => over(fill, behind));
+    options.sort((a, b) => contrastOf(ring, a) - contrastOf(ring, b));
+    behind = options[0];
+  }
+  return {
+    name: active.getAttribute('aria-label') || (active.textContent || '').trim(),
+    role: active.getAttribute('role') || active.tagName.toLowerCase(),
+    tabIndex: active.tabIndex,
+    ringWidth: parseFloat(style.outlineWidth),
+    ringStyle: style.outlineStyle,
+    ringColor: style.outlineColor,
+    ringOffset: parseFloat(style.outlineOffset),
+    contrast: contrastOf(ring, behind),
+    clipped,
+  };
+})()`;

@@ -96,7 +96,7 @@ describe('the sponsor side', () => {
       await card.waitFor();
       await card.getByText('فعال', { exact: true }).waitFor();
       await card
-        .getByText('انجامشده 0/33 · مانده \u2066escrow\u2069 10000', { exact: true })
+        .getByText('انجام‌شده 0/33 · مانده \u2066escrow\u2069 10000', { exact: true })
         .waitFor();
       await page.getByText(`${before - 10000} تومان`, { exact: true }).waitFor();
       expect(await sponsorBalance()).toBe(before - 10000);
@@ -129,13 +129,13 @@ describe('the sponsor side', () => {
       await choice(page, 'ریپورت پروفایل').click();
       await page.getByText('مسیر ریپورت پروفایل (مثل منوی اینستاگرام)', { exact: true }).waitFor();
       await page
-        .getByText('بعد از Report روی پروفایل، اول «گزارش اکانت» و بعد شاخههای زیر میآید.', {
+        .getByText('بعد از Report روی پروفایل، اول «گزارش اکانت» و بعد شاخه‌های زیر می‌آید.', {
           exact: true,
         })
         .waitFor();
       await page.getByText('گزینه مرحله اول را انتخاب کن:', { exact: true }).waitFor();
       await button(page, 'گزارش اکانت ›').click();
-      await page.getByText('مسیر انتخابشده:', { exact: true }).waitFor();
+      await page.getByText('مسیر انتخاب‌شده:', { exact: true }).waitFor();
       await page.getByText('مرحله بعدی را انتخاب کن:', { exact: true }).waitFor();
       await button(page, 'کودک زیر ۱۳ سال است').click();
       await page

@@ -91,7 +91,7 @@ describe('running a task in the browser', () => {
       package_name: 'com.instagram.android',
       matched: '1',
       accessibility_enabled: '0',
-      note: 'مدرک خودکار رویدستگاه',
+      note: 'مدرک خودکار روی‌دستگاه',
     });
     expect(sent.some((r) => /\/returned$/.test(r.path))).toBe(false);
   });
@@ -109,7 +109,7 @@ describe('running a task in the browser', () => {
     await page.getByRole('button', { name: 'انجامش دادم، بررسی کن' }).click();
     await page
       .getByText(
-        'موتور تایید در حال بررسی است…\nاگر مدرک رویدستگاه ثبت شده باشد، به صف ادمین میرود.',
+        'موتور تایید در حال بررسی است…\nاگر مدرک روی‌دستگاه ثبت شده باشد، به صف ادمین می‌رود.',
       )
       .waitFor();
     await screenshot(page, 'taskflow-checking');
@@ -150,14 +150,14 @@ describe('running a task in the browser', () => {
     const submit = page.getByRole('button', { name: 'ارسال برای بررسی', exact: true });
     expect(await submit.isDisabled()).toBe(true);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'اسکرینشات را انتخاب کن' }).click();
+    await page.getByRole('button', { name: 'اسکرین‌شات را انتخاب کن' }).click();
     await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: tinyPng });
     await page.getByTestId('evidence-preview').waitFor();
     await page.getByLabel('توضیح برای ادمین (اختیاری)').fill('لایک کردم');
     await screenshot(page, 'evidence-ready');
     await submit.click();
 
-    await page.getByText('🕐 در صف بررسی ادمین است؛ نتیجه در «تسکهای من» میآید.').waitFor();
+    await page.getByText('🕐 در صف بررسی ادمین است؛ نتیجه در «تسک‌های من» می‌آید.').waitFor();
     const sent = await loggedRequests('/completions/*');
     const evidence = sent.find((r) => /\/evidence$/.test(r.path));
     expect(evidence?.status).toBe(200);

@@ -63,10 +63,10 @@ describe('the worker wallet', () => {
 
     // Remove the seeded account in the profile, so the wallet asks for one.
     await openTab('پروفایل');
-    await button('حسابهای بانکی').click();
+    await button('حساب‌های بانکی').click();
     await inAccounts('بانک ملت · سارا محمدی').waitFor();
     await button('حذف').click();
-    await inAccounts('هنوز حسابی ثبت نکردهای. برای برداشت لازم است.').waitFor();
+    await inAccounts('هنوز حسابی ثبت نکرده‌ای. برای برداشت لازم است.').waitFor();
     await page.getByRole('button', { name: 'بازگشت' }).click();
 
     await openTab('ولت');
@@ -105,7 +105,7 @@ describe('the worker wallet', () => {
     await inWallet('60000 تومان · در انتظار واریز').waitFor();
     await inWallet('pending').waitFor();
     await inWallet(
-      'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال میشود.',
+      'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال می‌شود.',
     ).waitFor();
     await inWallet('\u2066-60000\u2069').first().waitFor();
     expect(await page.getByLabel('مبلغ (حداقل 50000)').inputValue()).toBe('');
@@ -154,9 +154,9 @@ describe('the sponsor wallet', () => {
     await inWallet('بانک سامان').waitFor();
     await inWallet('6219861012345678').waitFor();
     await inWallet('IR560560084981001234567001').waitFor();
-    await inWallet('درخواستهای شارژ').waitFor();
+    await inWallet('درخواست‌های شارژ').waitFor();
     expect(await page.getByText(/حداقل برداشت/).count()).toBe(0);
-    expect(await page.getByText('درخواستهای برداشت').count()).toBe(0);
+    expect(await page.getByText('درخواست‌های برداشت').count()).toBe(0);
     await screenshot(page, 'wallet-sponsor');
 
     await page.getByLabel('مبلغ واریزی (تومان)').fill('500000');
@@ -232,7 +232,7 @@ describe('the profile', () => {
       ['موجودی', 'balance'],
       ['درآمد', 'earned'],
       ['تایید', 'done'],
-      ['نیمهکاره', 'open'],
+      ['نیمه‌کاره', 'open'],
     ]);
     await screenshot(page, 'profile-worker');
 
@@ -292,9 +292,9 @@ describe('the profile', () => {
       ['موجودی', 'balance'],
       ['تسک فعال', 'tasks_active'],
       ['هزینه', 'spent'],
-      ['انجامها', 'completions'],
+      ['انجام‌ها', 'completions'],
     ]);
-    expect(await button('حسابهای بانکی').count()).toBe(0);
+    expect(await button('حساب‌های بانکی').count()).toBe(0);
     await screenshot(page, 'profile-sponsor');
   });
 });

@@ -25,7 +25,7 @@ afterEach(async () => {
   await context?.close();
 });
 
-const workerTabs = ['انجام تسک', 'تسکهای من', 'ولت', 'پروفایل'];
+const workerTabs = ['انجام تسک', 'تسک‌های من', 'ولت', 'پروفایل'];
 
 async function expectHomeShell() {
   for (const label of workerTabs) {
@@ -38,12 +38,12 @@ describe('a new worker', () => {
   it('registers, links Instagram with a screenshot, and keeps the session until revoked', async () => {
     const phone = '09127770001';
     await openApp(page);
-    await page.getByRole('button', { name: 'حساب ندارم — ثبتنام' }).click();
+    await page.getByRole('button', { name: 'حساب ندارم — ثبت‌نام' }).click();
     await page.getByLabel('نام و نام خانوادگی').fill('کاربر تازه');
     await page.getByLabel('شماره موبایل').fill(phone);
     await page.getByLabel('رمز عبور').fill('secret123');
     await screenshot(page, 'worker-register');
-    await page.getByRole('button', { name: 'ثبتنام', exact: true }).click();
+    await page.getByRole('button', { name: 'ثبت‌نام', exact: true }).click();
 
     await page.getByText('اتصال اینستاگرام').first().waitFor();
     await page.getByLabel('یوزرنیم اینستاگرام (بدون @)').fill('new.worker');
@@ -176,7 +176,7 @@ describe('the demo worker', () => {
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expectHomeShell();
     await expectBadgeToFollowBackend();
-    await page.getByRole('tab', { name: 'تسکهای من', exact: true }).click();
+    await page.getByRole('tab', { name: 'تسک‌های من', exact: true }).click();
     const card = page.getByTestId(`completion-${done[0]?.id}`);
     await card.waitFor();
     await card.getByText('تایید خودکار شد').waitFor();
@@ -213,13 +213,13 @@ describe('the demo worker', () => {
     const state = await backendState();
     const failed = state.completions.find((c) => c.status === 'auto_failed');
     expect(failed).toBeDefined();
-    await page.getByRole('tab', { name: 'تسکهای من', exact: true }).click();
+    await page.getByRole('tab', { name: 'تسک‌های من', exact: true }).click();
     const card = page.getByTestId(`completion-${failed?.id}`);
     await card.getByText('تایید خودکار نشد').waitFor();
     await card.getByRole('button', { name: 'ارسال مدرک', exact: true }).click();
 
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'اسکرینشات را انتخاب کن' }).click();
+    await page.getByRole('button', { name: 'اسکرین‌شات را انتخاب کن' }).click();
     await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: tinyPng });
     await page.getByLabel('توضیح برای ادمین (اختیاری)').fill('لایک کردم');
     await screenshot(page, 'worker-evidence');
@@ -231,7 +231,7 @@ describe('the demo worker', () => {
       'manual_review',
     );
     // The count is read again on the next tab press, the shown tab included.
-    await page.getByRole('tab', { name: 'تسکهای من', exact: true }).click();
+    await page.getByRole('tab', { name: 'تسک‌های من', exact: true }).click();
     await expectBadgeToFollowBackend();
   });
 });

@@ -6,11 +6,13 @@ import { adoptRightToLeft } from './root/direction';
 import { registerPlatformPlugins } from './root/plugins';
 import { holdSplash } from './root/splash';
 import { ProviderScope, createProviderContainer } from './core/providers';
+import { installFocusRing } from './core/theme/focusRing';
 
 holdSplash();
 adoptRightToLeft();
 adoptWebAnimations();
 registerPlatformPlugins();
+installFocusRing();
 
 const container = createProviderContainer();
 

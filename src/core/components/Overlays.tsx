@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useRoute } from '@react-navigation/native';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type HostInstance, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { navigationRef } from '../navigation';
@@ -18,6 +18,8 @@ import { colors } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
 import { targetStyles } from '../theme/targets';
 import { useAlive } from '../useAlive';
+import { useEscape } from './escape';
+import { focusElement, focusedElement, restoreFocus } from './openFocus';
 
 /** How long a message bar stays up unless a screen says otherwise. */
 export const kDefaultMessageMs = 4000;
@@ -62,6 +64,8 @@ function focusedScreenKey(): string | null {
 interface ShownDialog {
   request: DialogRequest<unknown>;
   resolve: (value: unknown) => void;
+  /** The control that had the focus when the dialog opened; it gets it back after. */
+  opener: HTMLElement | null;
 }
 
 /** One message bar and one dialog slot for the whole app, above every screen. */
@@ -94,10 +98,15 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         setMessage(null);
       },
       showDialog<T>(request: DialogRequest<T>) {
+        const opener = focusedElement();
         return new Promise<T | undefined>((resolve) => {
           setDialog((current) => {
             current?.resolve(undefined);
-            return { request, resolve: resolve as (value: unknown) => void };
+            return {
+              request,
+              resolve: resolve as (value: unknown) => void,
+              opener: current?.opener ?? opener,
+            };
           });
         });
       },
@@ -109,8 +118,19 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const closeDialog = (value: unknown) => {
     setDialog((current) => {
       current?.resolve(value);
+      restoreFocus(current?.opener ?? null);
       return null;
     });
+  };
+
+  // Escape answers as a tap beside the dialog does; the title takes the focus on opening.
+  useEscape(dialog !== null, () => closeDialog(undefined));
+  const dialogTitle = useRef<HostInstance>(null);
+  const focusedRequest = useRef<DialogRequest<unknown> | null>(null);
+  const onTitleLayout = () => {
+    if (!dialog || focusedRequest.current === dialog.request) return;
+    focusedRequest.current = dialog.request;
+    focusElement(dialogTitle.current);
   };
 
   const onMessageLayout = (event: LayoutChangeEvent) => {
@@ -150,7 +170,9 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         >
           {dialog ? (
             <>
-              <Dialog.Title style={textStyles.extraBold}>{dialog.request.title}</Dialog.Title>
+              <View ref={dialogTitle} onLayout={onTitleLayout} {...focusTarget}>
+                <Dialog.Title style={textStyles.extraBold}>{dialog.request.title}</Dialog.Title>
+              </View>
               <Dialog.Content>
                 <Text style={textStyles.regular}>{dialog.request.text}</Text>
               </Dialog.Content>
@@ -260,6 +282,9 @@ export function useMessageBarOffset(offset: number): void {
     return () => setBottomOffset(0);
   }, [offset, setBottomOffset]);
 }
+
+// Focusable from code only: reading starts at the title, Tab goes on to the actions.
+const focusTarget = { tabIndex: -1 } as object;
 
 // Screen readers announce a new message without moving to it.
 const politeRegion = { 'aria-live': 'polite' } as object;

@@ -1,5 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { colors } from '../theme/colors';
 import { targetStyles } from '../theme/targets';
 import { textStyles } from '../theme/fonts';
 import { ZarvelBackground } from './ZarvelBackground';
+import { useFocusOnOpen } from './openFocus';
 
 interface Props {
   /** The app bar title; none shows no app bar. */
@@ -32,6 +33,9 @@ export function ZarvelScreen({ title, actions, children, overlay }: Props) {
   const navigation = useRootNavigation();
   const draw = useContext(ScreenDraw);
   const canGoBack = navigation.canGoBack();
+  const titleRef = useRef<HostInstance>(null);
+  // A keyboard or screen reader user starts reading at the title of a screen just opened.
+  useFocusOnOpen(titleRef, title !== undefined && draw !== 'nothing');
   if (draw === 'nothing') return null;
   return (
     <View style={styles.fill}>
@@ -45,7 +49,7 @@ export function ZarvelScreen({ title, actions, children, overlay }: Props) {
               style={targetStyles.icon}
             />
           ) : null}
-          <View style={styles.title}>
+          <View style={styles.title} ref={titleRef} tabIndex={-1}>
             {typeof title === 'string' ? (
               <Text style={[textStyles.extraBold, styles.titleText]} numberOfLines={1}>
                 {title}

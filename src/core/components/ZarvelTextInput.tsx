@@ -1,9 +1,10 @@
 import { forwardRef, memo, useState, type ComponentProps } from 'react';
-import { StyleSheet, type TextInputInstance } from 'react-native';
+import { Platform, StyleSheet, type TextInputInstance } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
+import { useFormSubmit } from './ZarvelForm';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -25,6 +26,7 @@ export const ZarvelTextInput = memo(
     ref,
   ) {
     const [focused, setFocused] = useState(false);
+    const submitForm = useFormSubmit();
     return (
       <TextInput
         ref={ref}
@@ -43,6 +45,9 @@ export const ZarvelTextInput = memo(
           contentStyle,
         ]}
         accessibilityLabel={accessibilityLabel ?? hint}
+        onSubmitEditing={submitForm ? () => submitForm() : undefined}
+        // A browser keeps the focus in the field; a phone hides its keyboard to show the result.
+        blurOnSubmit={submitForm ? Platform.OS !== 'web' : undefined}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);

@@ -1,9 +1,12 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, textStyles } from '../theme';
 import { useAlive } from '../useAlive';
+import { ZarvelButton } from './ZarvelButton';
+
+export const kRetry = 'تلاش دوباره';
 
 export type RefreshElement = ReactElement<RefreshControlProps>;
 
@@ -31,16 +34,23 @@ export function usePullToRefresh(refresh: () => Promise<void>, testID?: string):
   );
 }
 
-/** A list body holding one centred text, so that pulling down still refreshes. */
+/**
+ * A list body holding one centred text, so that pulling down still refreshes. With
+ * `retry` (a failed load) a button reloads too: a mouse or a keyboard can't pull.
+ */
 export function ListMessage({
   text,
   refresh,
+  retry = false,
   testID,
 }: {
   text: string;
   refresh: RefreshElement;
+  retry?: boolean;
   testID?: string;
 }) {
+  // The pull's own action and spinner: a pull and a press never load twice at once.
+  const { onRefresh, refreshing } = refresh.props;
   return (
     <FlatList
       testID={testID}
@@ -48,9 +58,22 @@ export function ListMessage({
       refreshControl={refresh}
       contentContainerStyle={styles.box}
       ListHeaderComponent={
-        <Text style={[textStyles.regular, styles.text]} accessibilityLiveRegion="polite">
-          {text}
-        </Text>
+        <>
+          <Text style={[textStyles.regular, styles.text]} accessibilityLiveRegion="polite">
+            {text}
+          </Text>
+          {retry ? (
+            <View style={styles.retry}>
+              <ZarvelButton
+                label={kRetry}
+                outlined
+                expanded={false}
+                busy={refreshing}
+                onPressed={onRefresh ? () => onRefresh() : null}
+              />
+            </View>
+          ) : null}
+        </>
       }
     />
   );
@@ -59,4 +82,5 @@ export function ListMessage({
 const styles = StyleSheet.create({
   box: { paddingTop: 80, paddingHorizontal: 24, flexGrow: 1 },
   text: { color: colors.secondaryGrey, textAlign: 'center', lineHeight: 24 },
+  retry: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
 });

@@ -50,7 +50,7 @@ describe('a message belongs to its screen', () => {
     };
     await fireEvent.press(screen.getByRole('tab', { name: 'پروفایل' }));
     await changePassword();
-    await press('حسابهای بانکی');
+    await press('حساب‌های بانکی');
     await waitFor(() => expect(app.stack()).toEqual(['Home', 'BankAccounts']));
     expect(screen.queryByText('رمز فعلی درست نیست')).toBeNull();
 

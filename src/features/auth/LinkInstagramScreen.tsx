@@ -10,7 +10,7 @@ import { colors, targetStyles, textStyles } from '../../core/theme';
 import { useLinkInstagramController } from './linkInstagramController';
 
 const kWhyLink =
-  'برای اینکه سیستم بتواند انجام تسکها (فالو، لایک، کامنت…) را بهصورت خودکار تشخیص دهد، باید مطمئن شویم این اکانت مال خودت است.';
+  'برای اینکه سیستم بتواند انجام تسک‌ها (فالو، لایک، کامنت…) را به‌صورت خودکار تشخیص دهد، باید مطمئن شویم این اکانت مال خودت است.';
 
 export const kBioUnreadable = 'خواندن بایو ممکن نشد. اسکرین صفحه پروفایل را بفرست.';
 

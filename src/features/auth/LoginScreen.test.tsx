@@ -165,6 +165,23 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'ورود' })).not.toBeDisabled());
   });
 
+  it('signs in with Enter in a field, once while the request runs', async () => {
+    let release: (value: { json: unknown }) => void = () => {};
+    const backend = fakeBackend().on(
+      'POST /auth/login',
+      () => new Promise((resolve) => (release = resolve)),
+    );
+    const app = await renderScreen('Login', undefined, { backend });
+    await fill('شماره موبایل', '0912');
+    await fill('رمز عبور', 'pw');
+    await fireEvent(screen.getByLabelText('رمز عبور'), 'submitEditing');
+    await fireEvent(screen.getByLabelText('شماره موبایل'), 'submitEditing');
+    await waitFor(() => expect(backend.count('POST /auth/login')).toBe(1));
+    release({ json: { token: 't', user: { id: 1, ig_verified: true } } });
+    await waitFor(() => expect(app.stack()).toEqual(['Home']));
+    expect(backend.count('POST /auth/login')).toBe(1);
+  });
+
   it('ignores a second press while the request runs', async () => {
     let release: (value: { json: unknown }) => void = () => {};
     const backend = fakeBackend().on(
@@ -188,11 +205,11 @@ describe('LoginScreen', () => {
       .on('POST /auth/register', signedIn({ id: 5, role: 'sponsor' }))
       .on('POST /auth/login', { status: 401, json: { message: 'نه' } });
     const app = await renderScreen('Login', undefined, { backend });
-    await press('حساب ندارم — ثبتنام');
+    await press('حساب ندارم — ثبت‌نام');
     await fill('نام و نام خانوادگی', ' Sara ');
     await fill('شماره موبایل', '0912');
     await fill('رمز عبور', 'pw');
-    const sponsorSwitch = screen.getByRole('switch', { name: 'ثبتنام بهعنوان اسپانسر' });
+    const sponsorSwitch = screen.getByRole('switch', { name: 'ثبت‌نام به‌عنوان اسپانسر' });
     expect(sponsorSwitch).not.toBeChecked();
     await fireEvent.press(sponsorSwitch);
     expect(sponsorSwitch).toBeChecked();
@@ -203,9 +220,9 @@ describe('LoginScreen', () => {
     await screen.findByText('نه');
     expect(backend.last('POST /auth/login')?.body).toEqual({ phone: '0912', password: 'pw' });
 
-    await press('حساب ندارم — ثبتنام');
+    await press('حساب ندارم — ثبت‌نام');
     expect(screen.getByLabelText('نام و نام خانوادگی').props.value).toBe(' Sara ');
-    await press('ثبتنام');
+    await press('ثبت‌نام');
     await waitFor(() => expect(app.stack()).toEqual(['Home']));
     expect(backend.last('POST /auth/register')?.body).toEqual({
       name: 'Sara',

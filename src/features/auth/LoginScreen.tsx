@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,11 +7,13 @@ import { FittedLogo } from '../../core/components/FittedLogo';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelBackground } from '../../core/components/ZarvelBackground';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
+import { useFocusOnOpen } from '../../core/components/openFocus';
 import { colors, kMinTarget, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { useLoginController } from './loginController';
 
-const kSponsorSwitch = 'ثبتنام بهعنوان اسپانسر';
+const kSponsorSwitch = 'ثبت‌نام به‌عنوان اسپانسر';
 
 /** Sign in with phone and password, or register as a worker or a sponsor. */
 export function LoginScreen() {
@@ -42,8 +44,12 @@ export function LoginScreen() {
 function LoginForm() {
   const login = useLoginController();
   const { isRegister } = login;
+  const phoneRef = useRef<TextInputInstance>(null);
+  // No title bar here: a keyboard starts in the first field.
+  useFocusOnOpen(phoneRef);
+  const submit = () => void login._submit();
   return (
-    <>
+    <ZarvelForm onSubmit={submit} label={isRegister ? 'ثبت‌نام' : 'ورود'}>
       {isRegister ? (
         <ZarvelTextInput
           hint="نام و نام خانوادگی"
@@ -54,6 +60,7 @@ function LoginForm() {
         />
       ) : null}
       <ZarvelTextInput
+        ref={phoneRef}
         hint="شماره موبایل"
         value={login.phone}
         onChangeText={login.setPhone}
@@ -76,16 +83,16 @@ function LoginForm() {
       {isRegister ? <_SponsorSwitch value={login.asSponsor} onChange={login.setAsSponsor} /> : null}
       <View style={styles.submit}>
         <ZarvelButton
-          label={isRegister ? 'ثبتنام' : 'ورود'}
+          label={isRegister ? 'ثبت‌نام' : 'ورود'}
           busy={login.busy}
-          onPressed={() => void login._submit()}
+          onPressed={submit}
         />
       </View>
       <_ModeButton
-        label={isRegister ? 'حساب دارم — ورود' : 'حساب ندارم — ثبتنام'}
+        label={isRegister ? 'حساب دارم — ورود' : 'حساب ندارم — ثبت‌نام'}
         onPress={login.toggleMode}
       />
-    </>
+    </ZarvelForm>
   );
 }
 

@@ -61,7 +61,7 @@ describe('EvidenceScreen', () => {
     });
     const app = await open({ completionId: 41, report, guide: guide() });
     expect(noteField().props.value).toBe(
-      'دلایل انتخابشده: اسپم ← تبلیغ\nمتن نوشتهشده: این پیج اسپم است',
+      'دلایل انتخاب‌شده: اسپم ← تبلیغ\nمتن نوشته‌شده: این پیج اسپم است',
     );
     expect(screen.getByText(t.reportHint)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'این پیج اسپم است' }));

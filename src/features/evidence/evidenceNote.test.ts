@@ -17,10 +17,10 @@ describe('evidenceNote', () => {
       'two reasons and one text, ignoring the hint',
       report(['اسپم', 'کلاهبرداری'], ['متن من']),
       guide('hint'),
-      'دلایل انتخابشده: اسپم ← کلاهبرداری\nمتن نوشتهشده: متن من',
+      'دلایل انتخاب‌شده: اسپم ← کلاهبرداری\nمتن نوشته‌شده: متن من',
     ],
-    ['texts without reasons', report([], ['a', 'b']), null, 'متن نوشتهشده: a\nمتن نوشتهشده: b'],
-    ['reasons without texts', report(['x'], []), null, 'دلایل انتخابشده: x'],
+    ['texts without reasons', report([], ['a', 'b']), null, 'متن نوشته‌شده: a\nمتن نوشته‌شده: b'],
+    ['reasons without texts', report(['x'], []), null, 'دلایل انتخاب‌شده: x'],
     ['an empty report falls back to the hint', report([], []), guide('hint'), 'hint'],
     ['an empty report without a guide', report([], []), null, ''],
   ])('starts from %s', (_name, r, g, expected) => {

@@ -1,8 +1,8 @@
 import type { EvidenceGuide } from '../../models/completion';
 import type { ReportInfo } from '../../models/task';
 
-export const kReasonsLine = 'دلایل انتخابشده: ';
-export const kWrittenTextLine = 'متن نوشتهشده: ';
+export const kReasonsLine = 'دلایل انتخاب‌شده: ';
+export const kWrittenTextLine = 'متن نوشته‌شده: ';
 export const kReasonSeparator = ' ← ';
 
 /** The note the evidence screen starts with: what was reported, else the guide's hint. */

@@ -51,8 +51,8 @@ describe('HomeShell', () => {
   it('shows a worker four tabs with the open count on my tasks', async () => {
     const backend = backendWith(['started', 'pending_auto', 'auto_failed', 'manual_review']);
     await renderScreen('Home', undefined, { user: worker, backend });
-    expect(tabLabels()).toEqual(['انجام تسک', 'تسکهای من', 'ولت', 'پروفایل']);
-    const myTasks = screen.getByRole('tab', { name: 'تسکهای من' });
+    expect(tabLabels()).toEqual(['انجام تسک', 'تسک‌های من', 'ولت', 'پروفایل']);
+    const myTasks = screen.getByRole('tab', { name: 'تسک‌های من' });
     expect(await screen.findByText('3', { includeHiddenElements: true })).toBeTruthy();
     // The count is told with the tab, which keeps its plain name.
     expect(myTasks.props.accessibilityHint).toBe('3 تسک باز');
@@ -60,7 +60,7 @@ describe('HomeShell', () => {
     // Still there when the tab is chosen, which says it is selected.
     await fireEvent.press(myTasks);
     expect(screen.getByText('3', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'تسکهای من' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'تسک‌های من' })).toBeSelected();
   });
 
   it('hides the badge with no open completions', async () => {
@@ -68,16 +68,16 @@ describe('HomeShell', () => {
     await renderScreen('Home', undefined, { user: worker, backend });
     await waitFor(() => expect(backend.count('GET /completions')).toBeGreaterThan(0));
     expect(screen.queryByText('0')).toBeNull();
-    expect(screen.queryByLabelText(/تسکهای من: /)).toBeNull();
+    expect(screen.queryByLabelText(/تسک‌های من: /)).toBeNull();
   });
 
   it('shows a sponsor three tabs and no badge, without asking for completions', async () => {
     const backend = backendWith(['started'], sponsor);
     await renderScreen('Home', undefined, { user: sponsor, backend });
-    expect(tabLabels()).toEqual(['تسکهای من', 'ولت', 'پروفایل']);
+    expect(tabLabels()).toEqual(['تسک‌های من', 'ولت', 'پروفایل']);
     await waitFor(() => expect(backend.count('GET /auth/me')).toBe(1));
     expect(backend.count('GET /completions')).toBe(0);
-    expect(screen.queryByLabelText(/تسکهای من: /)).toBeNull();
+    expect(screen.queryByLabelText(/تسک‌های من: /)).toBeNull();
   });
 
   it('refreshes on open, on every tab press and on the return to the foreground', async () => {
@@ -108,7 +108,7 @@ describe('HomeShell', () => {
     const app = await renderScreen('Home', undefined, { user: worker, backend: backendWith([]) });
     await fireEvent.press(screen.getByRole('tab', { name: 'پروفایل' }));
     await act(() => app.providers.session.save(SessionUser.fromJson(sponsor)));
-    expect(tabLabels()).toEqual(['تسکهای من', 'ولت', 'پروفایل']);
+    expect(tabLabels()).toEqual(['تسک‌های من', 'ولت', 'پروفایل']);
     expect(screen.getByRole('tab', { name: 'پروفایل', selected: true })).toBeTruthy();
     expect(screen.getByTestId('tab-profile')).toBeTruthy();
   });

@@ -55,7 +55,7 @@ export const workerTabs: readonly TabEntry[] = [
   { key: 'feed', label: 'انجام تسک', icon: 'flash-outline', selectedIcon: 'flash' },
   {
     key: 'myTasks',
-    label: 'تسکهای من',
+    label: 'تسک‌های من',
     icon: 'format-list-checks',
     selectedIcon: 'format-list-checks',
     badge: true,
@@ -65,7 +65,7 @@ export const workerTabs: readonly TabEntry[] = [
 ];
 
 export const sponsorTabs: readonly TabEntry[] = [
-  { key: 'sponsorHome', label: 'تسکهای من', icon: 'bullhorn-outline', selectedIcon: 'bullhorn' },
+  { key: 'sponsorHome', label: 'تسک‌های من', icon: 'bullhorn-outline', selectedIcon: 'bullhorn' },
   walletTab,
   profileTab,
 ];
@@ -353,7 +353,8 @@ const styles = StyleSheet.create({
     borderTopColor: colors.accentBorder,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  barRow: { flexDirection: 'row', paddingVertical: 8 },
+  // Room at the ends for the keyboard's focus ring around the outer tabs.
+  barRow: { flexDirection: 'row', paddingVertical: 8, paddingHorizontal: 4 },
   tab: { flex: 1 },
   tabTarget: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, minHeight: 48 },
   badgeLayer: {

@@ -125,7 +125,7 @@ describe('a signed-in start', () => {
     await settle(backend);
     expect(backend.count('GET /completions')).toBe(1);
     // The list, drawn when its tab is first shown, reads the same answer.
-    await fireEvent.press(screen.getByRole('tab', { name: 'تسکهای من' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'تسک‌های من' }));
     expect(await screen.findByText(/خطا در دریافت لیست/)).toBeTruthy();
   });
 });
@@ -182,7 +182,7 @@ describe('redraws', () => {
     await screen.findByTestId('task-1');
     await screen.findByHintText('1 تسک باز');
     // My tasks drawn once, then hidden again: its rows count too.
-    await fireEvent.press(screen.getByRole('tab', { name: 'تسکهای من' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'تسک‌های من' }));
     await screen.findByTestId('completion-7');
     await fireEvent.press(screen.getByRole('tab', { name: 'انجام تسک' }));
     await settle(backend);
@@ -223,7 +223,7 @@ describe('redraws', () => {
       expect(screen.queryByTestId(hidden, { includeHiddenElements: true })).toBeNull();
     }
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'تسکهای من' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'تسک‌های من' }));
     expect(await screen.findByTestId('completion-7')).toBeTruthy();
     // Hidden again, it stays drawn, so its scroll position and state are kept.
     await fireEvent.press(screen.getByRole('tab', { name: 'انجام تسک' }));

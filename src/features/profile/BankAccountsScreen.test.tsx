@@ -44,14 +44,14 @@ describe('BankAccountsScreen', () => {
   it('lists the accounts with the default mark, card lines, IBAN and buttons', async () => {
     await open();
     await screen.findByText('ملت · سارا');
-    expect(screen.getByText('حسابهای بانکی')).toBeTruthy();
+    expect(screen.getByText('حساب‌های بانکی')).toBeTruthy();
     expect(screen.getByText(ltr('6104-****-1111'))).toBeTruthy();
     expect(screen.getByText(ltr('IR120000000000000000000001'))).toBeTruthy();
     expect(screen.getByText(ltr('6037991234567890'))).toBeTruthy();
     // The one default shows the mark and no make-default button; the other the button.
-    const marks = screen.getAllByText('پیشفرض');
+    const marks = screen.getAllByText('پیش‌فرض');
     expect(marks).toHaveLength(2);
-    expect(screen.getAllByRole('button', { name: 'پیشفرض' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'پیش‌فرض' })).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'حذف' })).toHaveLength(2);
     const mark = marks.find((m) => StyleSheet.flatten(m.props.style).fontSize === 12);
     expect(StyleSheet.flatten(mark?.props.style).color).toBe(colors.accentGreen);
@@ -60,7 +60,7 @@ describe('BankAccountsScreen', () => {
 
   it('shows the empty-list text', async () => {
     await open({ data: [] });
-    await screen.findByText('هنوز حسابی ثبت نکردهای. برای برداشت لازم است.');
+    await screen.findByText('هنوز حسابی ثبت نکرده‌ای. برای برداشت لازم است.');
   });
 
   it('shows a failed load as its text form and retries on pull to refresh', async () => {
@@ -130,7 +130,7 @@ describe('BankAccountsScreen', () => {
     app.backend.on('POST /bank-accounts/12/default', { json: {} });
     app.backend.on('DELETE /bank-accounts/11', { json: {} });
     await screen.findByText('ملت · سارا');
-    await fireEvent.press(screen.getByRole('button', { name: 'پیشفرض' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'پیش‌فرض' }));
     await waitFor(() => expect(app.loads()).toBe(2));
     await fireEvent.press(screen.getAllByRole('button', { name: 'حذف' })[0]!);
     await waitFor(() => expect(app.loads()).toBe(3));

@@ -5,6 +5,7 @@ import { failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
@@ -44,7 +45,7 @@ export function BankAccountsScreen() {
 
   return (
     <ZarvelScreen
-      title="حسابهای بانکی"
+      title="حساب‌های بانکی"
       actions={
         <Appbar.Action
           icon={state.showForm ? 'close' : 'plus'}
@@ -64,18 +65,20 @@ export function BankAccountsScreen() {
         {state.showForm ? (
           <GlassCard>
             <View style={styles.column}>
-              {formFields.map((field) => (
-                <ZarvelTextInput
-                  key={field.name}
-                  hint={field.hint}
-                  value={state.fields[field.name]}
-                  onChangeText={(text) => controller.setField(field.name, text)}
-                  keyboardType={field.numeric ? 'number-pad' : 'default'}
-                  inputMode={field.numeric ? 'numeric' : 'text'}
-                  ltr={field.ltr}
-                />
-              ))}
-              <ZarvelButton label="ثبت حساب" onPressed={controller._add} busy={state.saving} />
+              <ZarvelForm onSubmit={controller._add} label="افزودن حساب">
+                {formFields.map((field) => (
+                  <ZarvelTextInput
+                    key={field.name}
+                    hint={field.hint}
+                    value={state.fields[field.name]}
+                    onChangeText={(text) => controller.setField(field.name, text)}
+                    keyboardType={field.numeric ? 'number-pad' : 'default'}
+                    inputMode={field.numeric ? 'numeric' : 'text'}
+                    ltr={field.ltr}
+                  />
+                ))}
+                <ZarvelButton label="ثبت حساب" onPressed={controller._add} busy={state.saving} />
+              </ZarvelForm>
             </View>
           </GlassCard>
         ) : null}
@@ -107,7 +110,7 @@ function AccountList({
     return (
       <GlassCard>
         <Text style={[textStyles.regular, styles.body]}>
-          هنوز حسابی ثبت نکردهای. برای برداشت لازم است.
+          هنوز حسابی ثبت نکرده‌ای. برای برداشت لازم است.
         </Text>
       </GlassCard>
     );
@@ -149,7 +152,7 @@ function AccountCard({
           <Text style={[textStyles.bold, styles.title]}>
             {`${text(account.bank_name)} · ${text(account.account_holder)}`}
           </Text>
-          {isDefault ? <Text style={[textStyles.bold, styles.defaultMark]}>پیشفرض</Text> : null}
+          {isDefault ? <Text style={[textStyles.bold, styles.defaultMark]}>پیش‌فرض</Text> : null}
         </View>
         <Text style={styles.card}>{accountNumber(card)}</Text>
         {sheba !== undefined && sheba !== null ? (
@@ -161,11 +164,11 @@ function AccountCard({
               mode="text"
               textColor={colors.accentGreen}
               labelStyle={textStyles.bold}
-              accessibilityLabel="پیشفرض"
+              accessibilityLabel="پیش‌فرض"
               contentStyle={targetStyles.text}
               onPress={() => id !== null && void controller._default(id)}
             >
-              پیشفرض
+              پیش‌فرض
             </Button>
           ) : null}
           <Button

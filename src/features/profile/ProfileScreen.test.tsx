@@ -47,11 +47,11 @@ describe('ProfileScreen', () => {
     expect(screen.getByLabelText('موجودی: 1200')).toBeTruthy();
     expect(screen.getByLabelText('درآمد: 900')).toBeTruthy();
     expect(screen.getByLabelText('تایید: 3')).toBeTruthy();
-    expect(screen.getByLabelText('نیمهکاره: 1')).toBeTruthy();
+    expect(screen.getByLabelText('نیمه‌کاره: 1')).toBeTruthy();
     expect(screen.getByText('۱۴ روز اخیر · پاداش')).toBeTruthy();
     const heights = screen.getAllByTestId('stats-bar').map((bar) => bar.props.style[1].height);
     expect(heights).toEqual([72, 40, 8]);
-    expect(screen.getByRole('button', { name: 'حسابهای بانکی' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'حساب‌های بانکی' })).toBeTruthy();
     expect(app.backend.count('GET /stats/sponsor')).toBe(0);
   });
 
@@ -64,17 +64,17 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('آمار اسپانسر')).toBeTruthy();
     expect(screen.getByLabelText('تسک فعال: 2')).toBeTruthy();
     expect(screen.getByLabelText('هزینه: 45000')).toBeTruthy();
-    expect(screen.getByLabelText('انجامها: 30')).toBeTruthy();
+    expect(screen.getByLabelText('انجام‌ها: 30')).toBeTruthy();
     expect(screen.getByText('۱۴ روز اخیر · بودجه تسک')).toBeTruthy();
     const heights = screen.getAllByTestId('stats-bar').map((bar) => bar.props.style[1].height);
     expect(heights).toEqual(Array(14).fill(8));
-    expect(screen.queryByRole('button', { name: 'حسابهای بانکی' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'حساب‌های بانکی' })).toBeNull();
     expect(app.backend.count('GET /stats/me')).toBe(0);
   });
 
   it('shows four zero tiles for a missing kpi', async () => {
     await open(worker, {});
-    for (const label of ['موجودی', 'درآمد', 'تایید', 'نیمهکاره']) {
+    for (const label of ['موجودی', 'درآمد', 'تایید', 'نیمه‌کاره']) {
       expect(screen.getByLabelText(`${label}: 0`)).toBeTruthy();
     }
     expect(screen.queryAllByTestId('stats-bar')).toHaveLength(0);
@@ -129,7 +129,7 @@ describe('ProfileScreen', () => {
   it('opens the bank accounts on top', async () => {
     const app = await open(worker);
     app.backend.on('GET /bank-accounts', { json: { data: [] } });
-    await fireEvent.press(screen.getByRole('button', { name: 'حسابهای بانکی' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'حساب‌های بانکی' }));
     await waitFor(() => expect(app.stack()).toEqual(['Home', 'BankAccounts']));
   });
 

@@ -5,6 +5,7 @@ import { failureText } from '../../core/api/failure';
 import type { JsonMap } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
@@ -67,18 +68,20 @@ export function ProfileScreen() {
         <GlassCard>
           <View style={styles.column}>
             <Text style={[textStyles.bold, styles.heading]}>نام نمایشی</Text>
-            <ZarvelTextInput hint="نام" value={state.name} onChangeText={controller.setName} />
-            <ZarvelButton
-              label="ذخیره نام"
-              onPressed={controller._saveName}
-              busy={state.savingName}
-            />
+            <ZarvelForm onSubmit={controller._saveName} label="نام نمایشی">
+              <ZarvelTextInput hint="نام" value={state.name} onChangeText={controller.setName} />
+              <ZarvelButton
+                label="ذخیره نام"
+                onPressed={controller._saveName}
+                busy={state.savingName}
+              />
+            </ZarvelForm>
           </View>
         </GlassCard>
 
         {!forSponsor ? (
           <ZarvelButton
-            label="حسابهای بانکی"
+            label="حساب‌های بانکی"
             outlined
             onPressed={() => void pushForResult(navigation, 'BankAccounts', {})}
           />
@@ -87,29 +90,31 @@ export function ProfileScreen() {
         <GlassCard>
           <View style={styles.column}>
             <Text style={[textStyles.bold, styles.heading]}>تغییر رمز</Text>
-            <ZarvelTextInput
-              hint="رمز فعلی"
-              value={state.currentPassword}
-              onChangeText={controller.setCurrentPassword}
-              secureTextEntry
-            />
-            <ZarvelTextInput
-              hint="رمز جدید"
-              value={state.newPassword}
-              onChangeText={controller.setNewPassword}
-              secureTextEntry
-            />
-            <ZarvelTextInput
-              hint="تکرار رمز جدید"
-              value={state.confirmPassword}
-              onChangeText={controller.setConfirmPassword}
-              secureTextEntry
-            />
-            <ZarvelButton
-              label="تغییر رمز"
-              onPressed={controller._changePassword}
-              busy={state.changingPassword}
-            />
+            <ZarvelForm onSubmit={controller._changePassword} label="تغییر رمز">
+              <ZarvelTextInput
+                hint="رمز فعلی"
+                value={state.currentPassword}
+                onChangeText={controller.setCurrentPassword}
+                secureTextEntry
+              />
+              <ZarvelTextInput
+                hint="رمز جدید"
+                value={state.newPassword}
+                onChangeText={controller.setNewPassword}
+                secureTextEntry
+              />
+              <ZarvelTextInput
+                hint="تکرار رمز جدید"
+                value={state.confirmPassword}
+                onChangeText={controller.setConfirmPassword}
+                secureTextEntry
+              />
+              <ZarvelButton
+                label="تغییر رمز"
+                onPressed={controller._changePassword}
+                busy={state.changingPassword}
+              />
+            </ZarvelForm>
           </View>
         </GlassCard>
 

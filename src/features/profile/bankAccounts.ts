@@ -10,7 +10,7 @@ import { invalidate } from '../../core/queries';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
 
-export const kInvalidAccountsAnswer = 'پاسخ حسابهای بانکی نامعتبر است';
+export const kInvalidAccountsAnswer = 'پاسخ حساب‌های بانکی نامعتبر است';
 export const kAccountFieldsRequired = 'بانک، صاحب حساب و شماره کارت الزامی است';
 export const kAccountSaved = 'حساب ذخیره شد';
 

@@ -30,7 +30,7 @@ describe('statTiles', () => {
       { label: 'موجودی', value: '1200' },
       { label: 'درآمد', value: '900' },
       { label: 'تایید', value: '3' },
-      { label: 'نیمهکاره', value: '0' },
+      { label: 'نیمه‌کاره', value: '0' },
     ]);
   });
 
@@ -39,7 +39,7 @@ describe('statTiles', () => {
       { label: 'موجودی', value: '0' },
       { label: 'تسک فعال', value: '0' },
       { label: 'هزینه', value: '0' },
-      { label: 'انجامها', value: '0' },
+      { label: 'انجام‌ها', value: '0' },
     ]);
     expect(statTiles({ kpi: null, chart: null }, false).map((t) => t.value)).toEqual([
       '0',

@@ -27,14 +27,14 @@ const workerTiles: [string, string][] = [
   ['موجودی', 'balance'],
   ['درآمد', 'earned'],
   ['تایید', 'done'],
-  ['نیمهکاره', 'open'],
+  ['نیمه‌کاره', 'open'],
 ];
 
 const sponsorTiles: [string, string][] = [
   ['موجودی', 'balance'],
   ['تسک فعال', 'tasks_active'],
   ['هزینه', 'spent'],
-  ['انجامها', 'completions'],
+  ['انجام‌ها', 'completions'],
 ];
 
 /** The four key figures for the role; missing ones read 0. */

@@ -161,7 +161,7 @@ describe('CreateTaskScreen', () => {
     await press('🚩 ریپورت');
     expect(screen.getByText('مسیر ریپورت پست (مثل منوی اینستاگرام)')).toBeTruthy();
     expect(
-      screen.getByText('بعد از Report روی پست، همین گزینهها به ترتیب دیده میشوند.'),
+      screen.getByText('بعد از Report روی پست، همین گزینه‌ها به ترتیب دیده می‌شوند.'),
     ).toBeTruthy();
     expect(screen.getByText('گزینه مرحله اول را انتخاب کن:')).toBeTruthy();
     expect(screen.getByLabelText('اطلاعات نادرست')).toBeTruthy();
@@ -170,18 +170,18 @@ describe('CreateTaskScreen', () => {
     await press('ریپورت پروفایل');
     expect(screen.getByText('مسیر ریپورت پروفایل (مثل منوی اینستاگرام)')).toBeTruthy();
     expect(
-      screen.getByText('بعد از Report روی پروفایل، اول «گزارش اکانت» و بعد شاخههای زیر میآید.'),
+      screen.getByText('بعد از Report روی پروفایل، اول «گزارش اکانت» و بعد شاخه‌های زیر می‌آید.'),
     ).toBeTruthy();
     expect(screen.getByLabelText('یوزرنیم پروفایل هدف، مثل darvik_ir')).toBeTruthy();
     await press('گزارش اکانت ›');
-    expect(screen.getByText('مسیر انتخابشده:')).toBeTruthy();
+    expect(screen.getByText('مسیر انتخاب‌شده:')).toBeTruthy();
     expect(screen.getByText('مرحله بعدی را انتخاب کن:')).toBeTruthy();
     await press('کودک زیر ۱۳ سال است');
     expect(screen.getByText('مسیر کامل شد. اگر زیرمنوی بیشتری نیست، همین کافی است.')).toBeTruthy();
     expect(screen.getAllByLabelText('حذف آخرین')).toHaveLength(1);
     await press('حذف آخرین');
     expect(screen.queryByText('مسیر کامل شد. اگر زیرمنوی بیشتری نیست، همین کافی است.')).toBeNull();
-    await press('خودش را جای شخص دیگری جا میزند');
+    await press('خودش را جای شخص دیگری جا می‌زند');
 
     await type('متن ریپورت', 'جعل هویت');
     await fireEvent.press(screen.getAllByLabelText('افزودن')[0]!);
@@ -215,7 +215,7 @@ describe('CreateTaskScreen', () => {
     await press('🚩 ریپورت');
     await press('اسپم');
     await press('پاک کردن مسیر');
-    expect(screen.queryByText('مسیر انتخابشده:')).toBeNull();
+    expect(screen.queryByText('مسیر انتخاب‌شده:')).toBeNull();
     await type('عنوان تسک', 'r');
     await type('لینک پست هدف، مثل instagram.com/p/XXXX', 'https://instagram.com/p/1');
     await type('کل بودجه (تومان)', '1000');

@@ -9,10 +9,12 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AmountWords } from '../../core/components/AmountWords';
 import { ChipButton } from '../../core/components/ChipButton';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
+import { readWholeAmount } from '../../core/text/numbers';
 import { colors, textStyles } from '../../core/theme';
 import type { CreateTaskController, CreateTaskState } from './createTaskController';
 import {
@@ -164,6 +166,7 @@ function AmountRow({
           onChangeText={controller.setBudget}
           keyboardType="number-pad"
         />
+        <AmountWords text={state.budgetInput} read={readWholeAmount} testID="budget-words" />
       </View>
       <View style={styles.fill}>
         <ZarvelTextInput
@@ -172,6 +175,7 @@ function AmountRow({
           onChangeText={controller.setReward}
           keyboardType="number-pad"
         />
+        <AmountWords text={state.rewardInput} read={readWholeAmount} testID="reward-words" />
       </View>
     </View>
   );

@@ -100,11 +100,11 @@ describe('SponsorHomeScreen', () => {
     ];
     await open(fakeBackend().on('GET /tasks/mine', { json: { data: tasks } }));
     await screen.findByText('تسک 1');
-    const chips = ['فعال', 'متوقف', 'تمامشده', 'بسته', 'archived'];
+    const chips = ['فعال', 'متوقف', 'تمام‌شده', 'بسته', 'archived'];
     for (const chip of chips) expect(screen.getByText(chip)).toBeTruthy();
     expect(screen.getAllByText('فالو · پاداش 300 تومان')).toHaveLength(4);
     expect(screen.getByText('فالو · پاداش 1500 تومان')).toBeTruthy();
-    expect(screen.getAllByText('انجامشده 4/33 · مانده \u2066escrow\u2069 8800')).toHaveLength(4);
+    expect(screen.getAllByText('انجام‌شده 4/33 · مانده \u2066escrow\u2069 8800')).toHaveLength(4);
     expect(screen.getAllByLabelText('بستن تسک')).toHaveLength(2);
   });
 

@@ -28,7 +28,7 @@ export const kSponsorHomeTexts = {
   empty:
     'هنوز تسکی نساختی.\nبا دکمه «ساخت تسک» اولین کمپین را بساز.\nقبلش از تب ولت، موجودی را شارژ کن.',
   reward: ' · پاداش ',
-  done: 'انجامشده ',
+  done: 'انجام‌شده ',
   escrow: ' · مانده escrow ',
   close: 'بستن تسک',
   errorPrefix: 'خطا: ',
@@ -38,7 +38,7 @@ const t = kSponsorHomeTexts;
 const kStatusLabels: Readonly<Record<string, string>> = {
   [SponsorTaskStatus.active]: 'فعال',
   [SponsorTaskStatus.paused]: 'متوقف',
-  [SponsorTaskStatus.exhausted]: 'تمامشده',
+  [SponsorTaskStatus.exhausted]: 'تمام‌شده',
   [SponsorTaskStatus.closed]: 'بسته',
 };
 

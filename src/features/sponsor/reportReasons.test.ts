@@ -146,14 +146,14 @@ describe('_loadReasons', () => {
       ['scam_spam', 'کلاهبرداری، تقلب یا اسپم', 0],
       ['false_info', 'اطلاعات نادرست', 0],
       ['ip', 'مالکیت معنوی', 0],
-      ['unlawful', 'گزارش بهعنوان غیرقانونی', 0],
+      ['unlawful', 'گزارش به‌عنوان غیرقانونی', 0],
     ]);
     expect(kBuiltInProfileReasons.map((n) => [n.key, n.label])).toEqual([
       ['report_account', 'گزارش اکانت'],
     ]);
     expect(kBuiltInProfileReasons[0]?.children.map((n) => [n.key, n.label, n.children])).toEqual([
-      ['bad_content', 'محتوایی منتشر میکند که نباید در اینستاگرام باشد', []],
-      ['impersonation', 'خودش را جای شخص دیگری جا میزند', []],
+      ['bad_content', 'محتوایی منتشر می‌کند که نباید در اینستاگرام باشد', []],
+      ['impersonation', 'خودش را جای شخص دیگری جا می‌زند', []],
       ['underage', 'کودک زیر ۱۳ سال است', []],
     ]);
   });

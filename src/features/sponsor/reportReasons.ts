@@ -36,9 +36,9 @@ export const kReportTexts = {
   tooManySteps: 'حداکثر ۱۰ مرحله.',
   postHeading: 'مسیر ریپورت پست (مثل منوی اینستاگرام)',
   profileHeading: 'مسیر ریپورت پروفایل (مثل منوی اینستاگرام)',
-  postNote: 'بعد از Report روی پست، همین گزینهها به ترتیب دیده میشوند.',
-  profileNote: 'بعد از Report روی پروفایل، اول «گزارش اکانت» و بعد شاخههای زیر میآید.',
-  chosenPath: 'مسیر انتخابشده:',
+  postNote: 'بعد از Report روی پست، همین گزینه‌ها به ترتیب دیده می‌شوند.',
+  profileNote: 'بعد از Report روی پروفایل، اول «گزارش اکانت» و بعد شاخه‌های زیر می‌آید.',
+  chosenPath: 'مسیر انتخاب‌شده:',
   undoLast: 'حذف آخرین',
   clearPath: 'پاک کردن مسیر',
   pathComplete: 'مسیر کامل شد. اگر زیرمنوی بیشتری نیست، همین کافی است.',
@@ -67,13 +67,13 @@ export const kBuiltInPostReasons: ReasonTree = [
   r('scam_spam', 'کلاهبرداری، تقلب یا اسپم'),
   r('false_info', 'اطلاعات نادرست'),
   r('ip', 'مالکیت معنوی'),
-  r('unlawful', 'گزارش بهعنوان غیرقانونی'),
+  r('unlawful', 'گزارش به‌عنوان غیرقانونی'),
 ];
 
 export const kBuiltInProfileReasons: ReasonTree = [
   r('report_account', 'گزارش اکانت', [
-    r('bad_content', 'محتوایی منتشر میکند که نباید در اینستاگرام باشد'),
-    r('impersonation', 'خودش را جای شخص دیگری جا میزند'),
+    r('bad_content', 'محتوایی منتشر می‌کند که نباید در اینستاگرام باشد'),
+    r('impersonation', 'خودش را جای شخص دیگری جا می‌زند'),
     r('underage', 'کودک زیر ۱۳ سال است'),
   ]),
 ];

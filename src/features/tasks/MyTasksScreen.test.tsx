@@ -68,7 +68,7 @@ async function openMyTasks(completions: object[], backend = fakeBackend()) {
     .on('GET /tasks', { json: { data: [] } })
     .on('GET /completions', { json: { data: completions } });
   const app = await renderScreen('Home', undefined, { user: worker, backend });
-  await fireEvent.press(screen.getByRole('tab', { name: 'تسکهای من' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'تسک‌های من' }));
   return app;
 }
 
@@ -124,7 +124,7 @@ describe('MyTasksScreen', () => {
 
   it('shows a completion without task with a star, a disabled button and reward 0', async () => {
     await openMyTasks([completion(4, { task: null })]);
-    expect(await screen.findByText('تسک حذفشده')).toBeTruthy();
+    expect(await screen.findByText('تسک حذف‌شده')).toBeTruthy();
     expect(screen.getByText('⭐')).toBeTruthy();
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'مشاهده وضعیت' })).toBeDisabled();

@@ -22,8 +22,8 @@ import { userText } from '../../core/text/bidi';
 
 export const kListErrorPrefix = 'خطا در دریافت لیست\n';
 export const kNoCompletions = 'هنوز تسکی شروع نکردی 🌱\nاز تب «انجام تسک» یکی را بردار.';
-export const kOpenHeading = 'در حال انجام / نیمهکاره';
-export const kDoneHeading = 'تمامشده';
+export const kOpenHeading = 'در حال انجام / نیمه‌کاره';
+export const kDoneHeading = 'تمام‌شده';
 export const kTaskGone = 'این تسک دیگر فعال نیست یا ظرفیتش پر شده.';
 const kTaskGoneMs = 4000;
 
@@ -82,6 +82,7 @@ export function MyTasksScreen() {
       <ListMessage
         text={kListErrorPrefix + failureText(completions.error)}
         refresh={refresh}
+        retry
         testID="my-tasks-body"
       />
     );
@@ -103,7 +104,7 @@ export function MyTasksScreen() {
       />
     );
   }
-  return <ZarvelScreen title="تسکهای من">{body}</ZarvelScreen>;
+  return <ZarvelScreen title="تسک‌های من">{body}</ZarvelScreen>;
 }
 
 const rowKey = (row: Row) => row.key;
@@ -177,7 +178,7 @@ export const _CompletionCard = memo(function CompletionCard({ item }: { item: Co
         <Text style={styles.emoji}>{task ? task.emoji : kUnknownTypeEmoji}</Text>
         <View style={styles.middle}>
           <Text style={[textStyles.bold, styles.title]} numberOfLines={2} ellipsizeMode="tail">
-            {task ? userText(task.title) : 'تسک حذفشده'}
+            {task ? userText(task.title) : 'تسک حذف‌شده'}
           </Text>
           <Text style={[textStyles.regular, styles.grey]}>{task ? task.typeLabel : ''}</Text>
         </View>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
+import { kRetry } from '../../core/components/lists';
 import { navigationRef } from '../../core/navigation';
 import { kFeedEmpty, kFeedErrorPrefix } from './TaskFeedScreen';
 import { userText } from '../../core/text/bidi';
@@ -177,6 +178,21 @@ describe('TaskFeedScreen', () => {
     await act(() => pull('feed-body'));
     expect(await screen.findByText(`${kFeedErrorPrefix}سرور دچار خطا شد (کد 500).`)).toBeTruthy();
     expect(screen.queryByText(userText('تسک 1'))).toBeNull();
+  });
+
+  it('reloads from the error body once per load, and shows no button when empty', async () => {
+    let release: (reply: { json: unknown }) => void = () => {};
+    const backend = backendWithTasks({ status: 500, json: { message: 'down' } });
+    await openFeed(backend);
+    const retry = await screen.findByRole('button', { name: kRetry });
+    backend.on('GET /tasks', () => new Promise((resolve) => (release = resolve)));
+    const before = backend.count('GET /tasks');
+    await fireEvent.press(retry);
+    await fireEvent.press(retry);
+    expect(backend.count('GET /tasks')).toBe(before + 1);
+    await act(async () => release({ json: { data: [] } }));
+    expect(await screen.findByText(kFeedEmpty)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: kRetry })).toBeNull();
   });
 
   it('shows the sweeping placeholders only before the first result', async () => {

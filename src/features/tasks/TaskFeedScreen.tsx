@@ -23,7 +23,7 @@ import type { TaskItem } from '../../models/task';
 import { useTaskFeed } from './taskFeed';
 import { userText } from '../../core/text/bidi';
 
-export const kFeedErrorPrefix = 'خطا در دریافت تسکها\n';
+export const kFeedErrorPrefix = 'خطا در دریافت تسک‌ها\n';
 export const kFeedEmpty = 'فعلا تسکی برای انجام نیست 🌱';
 
 const kSkeletonBlocks = 6;
@@ -67,6 +67,7 @@ export function TaskFeedScreen() {
       <ListMessage
         text={kFeedErrorPrefix + failureText(feed.error)}
         refresh={refresh}
+        retry
         testID="feed-body"
       />
     );
@@ -87,7 +88,7 @@ export function TaskFeedScreen() {
         maxToRenderPerBatch={6}
         windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
-        accessibilityLabel="لیست تسکها"
+        accessibilityLabel="لیست تسک‌ها"
       />
     );
   }

@@ -101,13 +101,13 @@ describe('TaskFlowScreen', () => {
     await openFlow({ task: task() });
     expect(screen.getByText('فالو اکانت')).toBeTruthy();
     expect(screen.getByText(userText('اکانت acme را فالو کن'))).toBeTruthy();
-    for (const text of ['پاداش', '1500 تومان', 'باقیمانده', '12', 'سطح', 'بالا']) {
+    for (const text of ['پاداش', '1500 تومان', 'باقی‌مانده', '12', 'سطح', 'بالا']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('➕')).toBeTruthy();
     expect(screen.getByText(t.deviceHeading)).toBeTruthy();
     await screen.findByText(
-      '\u2066Accessibility\u2069: فعال ✓\nضبط صفحه: هنوز نه\nرمز/سشن اینستاگرام خوانده نمیشود؛ فقط همان چیزی که روی صفحه میبینی.',
+      '\u2066Accessibility\u2069: فعال ✓\nضبط صفحه: هنوز نه\nرمز/سشن اینستاگرام خوانده نمی‌شود؛ فقط همان چیزی که روی صفحه می‌بینی.',
     );
   });
 
@@ -328,7 +328,7 @@ describe('TaskFlowScreen', () => {
     await waitFor(() => expect(app.stack()).toEqual(['TaskFlow', 'Evidence']));
     expect(await screen.findByText('مدرک فالو')).toBeTruthy();
     app.device.picks.push(pickedFile('shot.jpg'));
-    await press('اسکرینشات را انتخاب کن');
+    await press('اسکرین‌شات را انتخاب کن');
     await screen.findByTestId('evidence-preview');
     await press('ارسال برای بررسی');
     await waitFor(() => expect(app.stack()).toEqual(['TaskFlow']));

@@ -794,7 +794,7 @@ describe('the return from Instagram', () => {
       ['accessibility_enabled', '1'],
       ['confidence_hint', '80'],
       ['signals', '["following_button","3"]'],
-      ['note', 'مدرک خودکار رویدستگاه'],
+      ['note', 'مدرک خودکار روی‌دستگاه'],
       ['target', 'acme'],
       ['signal', 'following_button'],
     ]);

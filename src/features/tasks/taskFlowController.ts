@@ -25,7 +25,7 @@ export const flowTexts = {
   noNonce: 'nonce مدرک از سرور نیامد؛ دوباره تلاش کن.',
   accessibilityTitle: 'دسترسی Accessibility',
   accessibilityText:
-    'برای تشخیص دقیقتر دکمه Following / Unlike داخل اینستاگرام، سرویس Zarvel را در تنظیمات Accessibility روشن کن.\n\nمیتوانی بدون آن هم ادامه دهی؛ فقط اسکرین صفحه ذخیره میشود.',
+    'برای تشخیص دقیق‌تر دکمه Following / Unlike داخل اینستاگرام، سرویس Zarvel را در تنظیمات Accessibility روشن کن.\n\nمی‌توانی بدون آن هم ادامه دهی؛ فقط اسکرین صفحه ذخیره می‌شود.',
   later: 'بعداً',
   openSettings: 'باز کردن تنظیمات',
   goOn: 'ادامه',
@@ -34,9 +34,9 @@ export const flowTexts = {
   startFailed: 'شروع تسک ممکن نشد: ',
   resumeFailed: 'ادامه ممکن نشد: ',
   openFailed: 'باز کردن لینک ممکن نشد.',
-  preparingProof: 'در حال آمادهسازی مدرک رویدستگاه…',
+  preparingProof: 'در حال آماده‌سازی مدرک روی‌دستگاه…',
   returnFailed: 'ثبت مدرک/برگشت ممکن نشد: ',
-  proofNote: 'مدرک خودکار رویدستگاه',
+  proofNote: 'مدرک خودکار روی‌دستگاه',
   httpError: 'خطای ',
   sessionEnded: 'نشست شما تمام شده؛ دوباره وارد شو.',
 } as const;

@@ -1,8 +1,10 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { JsonMap } from '../../core/api/json';
+import { useEscape } from '../../core/components/escape';
+import { focusElement } from '../../core/components/openFocus';
 import { accountNumber } from '../../core/text/bidi';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { accountBankText, accountEntryText, accountIdOf, cardText } from './walletRules';
@@ -24,9 +26,17 @@ export function AccountDropDown({
   const shownText = shown ? accountEntryText(shown) : '';
   const isOpen = expanded && enabled;
   const listId = 'payout-account-options';
+  const anchor = useRef<HostInstance>(null);
+  // Closing the list leaves the focus on the drop-down, not on the page.
+  const close = () => {
+    setExpanded(false);
+    focusElement(anchor.current);
+  };
+  useEscape(isOpen, close);
   return (
     <View style={[styles.dropDown, !enabled && styles.disabled]}>
       <Pressable
+        ref={anchor}
         accessibilityRole="combobox"
         accessibilityLabel={`حساب بانکی: ${shownText}`}
         accessibilityState={{ disabled: !enabled, expanded: isOpen }}
@@ -41,7 +51,7 @@ export function AccountDropDown({
         <Icon source={isOpen ? 'menu-up' : 'menu-down'} size={22} color={colors.accentGreen} />
       </Pressable>
       {isOpen ? (
-        <View {...listboxRole} nativeID={listId} aria-label="حسابهای بانکی">
+        <View {...listboxRole} nativeID={listId} aria-label="حساب‌های بانکی">
           {accounts.map((account, index) => {
             const id = accountIdOf(account);
             const text = accountEntryText(account);
@@ -54,7 +64,7 @@ export function AccountDropDown({
                 aria-selected={id === shownId}
                 onPress={() => {
                   if (id !== null) onChange(id);
-                  setExpanded(false);
+                  close();
                 }}
                 style={[styles.choice, id === shownId && styles.choiceSelected]}
               >

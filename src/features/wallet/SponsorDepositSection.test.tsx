@@ -74,6 +74,6 @@ describe('the deposit section on screen', () => {
     await screen.findByText('بعد از واریز');
     expect(screen.getByText('شبا')).toBeTruthy();
     expect(screen.getByText('IR12')).toBeTruthy();
-    expect(screen.queryByText('درخواستهای شارژ')).toBeNull();
+    expect(screen.queryByText('درخواست‌های شارژ')).toBeNull();
   });
 });

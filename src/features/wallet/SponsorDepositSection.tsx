@@ -3,15 +3,17 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { JsonMap, JsonValue } from '../../core/api/json';
+import { AmountWords } from '../../core/components/AmountWords';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import type { PickedFile } from '../../core/platform/types';
 import { useProvider } from '../../core/queries';
 import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import { depositSectionProvider, kNoDepositSection } from './wallet';
-import { depositRequestLine } from './walletRules';
+import { depositRequestLine, parseWholeAmount } from './walletRules';
 
 export const kNotConfigured = 'هنوز حساب مقصد توسط ادمین تنظیم نشده است.';
 
@@ -60,7 +62,7 @@ export function SponsorDepositSection({
         <View style={styles.column}>
           <Text style={[textStyles.bold, styles.heading]}>واریز به حساب</Text>
           {info?.configured === true ? (
-            <>
+            <ZarvelForm onSubmit={onSubmit} label="واریز به حساب">
               {_line('بانک', info.bank_name)}
               {_line('صاحب حساب', info.account_holder)}
               {_line('کارت', info.card_number, true)}
@@ -76,13 +78,14 @@ export function SponsorDepositSection({
                 keyboardType="number-pad"
                 inputMode="numeric"
               />
+              <AmountWords text={amountField} read={parseWholeAmount} testID="deposit-words" />
               <ZarvelButton
                 label={pickedReceipt ? 'فیش انتخاب شد ✓' : 'انتخاب فیش واریزی'}
                 onPressed={onPickReceipt}
                 outlined
               />
               <ZarvelButton label="ثبت درخواست شارژ" onPressed={onSubmit} busy={submitting} />
-            </>
+            </ZarvelForm>
           ) : (
             <Text style={[textStyles.regular, styles.grey]}>{kNotConfigured}</Text>
           )}
@@ -90,7 +93,7 @@ export function SponsorDepositSection({
       </GlassCard>
       {data.requests.length > 0 ? (
         <>
-          <Text style={[textStyles.bold, styles.heading]}>درخواستهای شارژ</Text>
+          <Text style={[textStyles.bold, styles.heading]}>درخواست‌های شارژ</Text>
           {data.requests.map((request, index) => (
             <GlassCard key={requestKey(request, index)}>
               <Text style={[textStyles.regular, styles.body]}>{depositRequestLine(request)}</Text>

@@ -85,7 +85,7 @@ async function open(wallet: JsonMap | ((n: number) => JsonMap), user: JsonMap = 
     },
   });
   const app = await renderApp('Home', { user, backend });
-  await screen.findByText('تراکنشها');
+  await screen.findByText('تراکنش‌ها');
   return { ...app, loads: () => loads };
 }
 
@@ -100,7 +100,7 @@ describe('WalletScreen for a worker', () => {
     expect(screen.getByPlaceholderText('مبلغ (حداقل 50000)')).toBeTruthy();
     expect(screen.getByText('موجودی به آستانه رسیده؛ مبلغ و حساب را انتخاب کن.')).toBeTruthy();
 
-    expect(screen.getByText('درخواستهای برداشت')).toBeTruthy();
+    expect(screen.getByText('درخواست‌های برداشت')).toBeTruthy();
     expect(screen.getByText('60000 تومان · در انتظار واریز')).toBeTruthy();
     expect(screen.getByText('70000 تومان · پرداخت شد')).toBeTruthy();
     expect(screen.getByText('80000 تومان · رد شد')).toBeTruthy();
@@ -127,7 +127,9 @@ describe('WalletScreen for a worker', () => {
   it('closes the form below the threshold: explanation, disabled choice, field and button', async () => {
     await open(workerWallet({ can_payout: false }));
     expect(
-      screen.getByText('وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال میشود.'),
+      screen.getByText(
+        'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال می‌شود.',
+      ),
     ).toBeTruthy();
     expect(screen.getByRole('combobox')).toBeDisabled();
     expect(screen.getByPlaceholderText('مبلغ (حداقل 50000)')).toBeDisabled();
@@ -156,6 +158,28 @@ describe('WalletScreen for a worker', () => {
     await waitFor(() => expect(app.loads()).toBe(2));
   });
 
+  it('says the typed amount in words as the field reads it, and sends it with Enter', async () => {
+    const app = await open(workerWallet());
+    app.backend.on('POST /wallet/payout', { status: 201, json: {} });
+    const field = screen.getByPlaceholderText('مبلغ (حداقل 50000)');
+    for (const [typed, words] of [
+      ['۶۰٬۰۰۰', 'شصت هزار تومان'],
+      ['1 250 000', 'یک میلیون و دویست و پنجاه هزار تومان'],
+      ['5,00', null],
+      ['۶۰۰۰۰٫۵', null],
+      ['', null],
+    ] as const) {
+      await fireEvent.changeText(field, typed);
+      const shown = screen.queryByTestId('payout-words');
+      expect(shown ? shown.props.children : null).toBe(words);
+    }
+    await fireEvent.changeText(field, '۶۰۰۰۰');
+    await fireEvent(field, 'submitEditing');
+    await screen.findByText('درخواست برداشت ثبت و مبلغ رزرو شد');
+    expect(app.backend.count('POST /wallet/payout')).toBe(1);
+    expect(app.backend.last('POST /wallet/payout')?.body).toMatchObject({ amount: 60000 });
+  });
+
   it('refuses a decimal amount and keeps a refused amount with the server message', async () => {
     const app = await open(workerWallet());
     app.backend.on('POST /wallet/payout', {
@@ -180,7 +204,7 @@ describe('WalletScreen for a worker', () => {
     expect(screen.queryByRole('combobox')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'ثبت حساب بانکی' }));
     await waitFor(() => expect(app.stack()).toEqual(['Home', 'BankAccounts']));
-    await screen.findByText('هنوز حسابی ثبت نکردهای. برای برداشت لازم است.');
+    await screen.findByText('هنوز حسابی ثبت نکرده‌ای. برای برداشت لازم است.');
     await fireEvent.press(screen.getByLabelText('بازگشت'));
     await waitFor(() => expect(app.stack()).toEqual(['Home']));
     await waitFor(() => expect(app.loads()).toBe(2));
@@ -210,7 +234,7 @@ describe('WalletScreen states', () => {
     await act(async () => {
       await list.props.refreshControl.props.onRefresh();
     });
-    await screen.findByText('تراکنشها');
+    await screen.findByText('تراکنش‌ها');
   });
 });
 
@@ -220,14 +244,14 @@ describe('WalletScreen for a sponsor', () => {
     expect(screen.getByText('موجودی اسپانسر')).toBeTruthy();
     expect(screen.queryByText(/حداقل برداشت/)).toBeNull();
     expect(screen.queryByText('برداشت')).toBeNull();
-    expect(screen.queryByText('درخواستهای برداشت')).toBeNull();
+    expect(screen.queryByText('درخواست‌های برداشت')).toBeNull();
     await screen.findByText('واریز به حساب');
     expect(screen.getByText('بانک سامان')).toBeTruthy();
     expect(screen.getByText('زارول')).toBeTruthy();
     expect(screen.getByText('6219861012345678')).toBeTruthy();
     expect(screen.queryByText('شماره حساب')).toBeNull();
     expect(screen.queryByText('شبا')).toBeNull();
-    expect(screen.getByText('درخواستهای شارژ')).toBeTruthy();
+    expect(screen.getByText('درخواست‌های شارژ')).toBeTruthy();
     expect(screen.getByText('500000 تومان · در انتظار تایید')).toBeTruthy();
     expect(screen.getByText('90000 تومان · رد شد · ناخوانا')).toBeTruthy();
     expect(screen.getByText('1000 تومان · weird')).toBeTruthy();

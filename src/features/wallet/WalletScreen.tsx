@@ -4,8 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
 import type { JsonMap } from '../../core/api/json';
+import { AmountWords } from '../../core/components/AmountWords';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
+import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
@@ -23,6 +25,7 @@ import {
   payoutAccount,
   payoutStatusColor,
   payoutStatusLabel,
+  parseWholeAmount,
   readWallet,
   transactionAmount,
   transactionLabel,
@@ -68,7 +71,7 @@ export function WalletScreen() {
                 onSubmit={controller._submitDeposit}
               />
             ) : null}
-            <Text style={[textStyles.bold, styles.heading]}>تراکنشها</Text>
+            <Text style={[textStyles.bold, styles.heading]}>تراکنش‌ها</Text>
           </View>
         }
         ItemSeparatorComponent={Gap}
@@ -155,6 +158,9 @@ function PayoutCard({
     void invalidate(providers, providerKeys.wallet);
   };
   const shown = payoutAccount(view.bankAccounts, state.selectedAccountId);
+  const requestPayout = () => {
+    if (open) void controller._requestPayout(wallet);
+  };
   return (
     <GlassCard>
       <View style={styles.column}>
@@ -162,12 +168,12 @@ function PayoutCard({
         <Text style={[textStyles.regular, styles.grey]}>
           {open
             ? 'موجودی به آستانه رسیده؛ مبلغ و حساب را انتخاب کن.'
-            : 'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال میشود.'}
+            : 'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال می‌شود.'}
         </Text>
         {view.bankAccounts.length === 0 ? (
           <ZarvelButton label="ثبت حساب بانکی" onPressed={() => void openBankAccounts()} outlined />
         ) : (
-          <>
+          <ZarvelForm onSubmit={requestPayout} label="برداشت">
             <AccountDropDown
               accounts={view.bankAccounts}
               shownId={accountIdOf(shown)}
@@ -182,12 +188,13 @@ function PayoutCard({
               inputMode="numeric"
               disabled={!open}
             />
+            <AmountWords text={state.payoutAmount} read={parseWholeAmount} testID="payout-words" />
             <ZarvelButton
               label="ثبت درخواست برداشت"
-              onPressed={open ? () => void controller._requestPayout(wallet) : null}
+              onPressed={open ? requestPayout : null}
               busy={state.payoutBusy}
             />
-          </>
+          </ZarvelForm>
         )}
       </View>
     </GlassCard>
@@ -198,7 +205,7 @@ function PayoutList({ payouts }: { payouts: JsonMap[] }) {
   if (payouts.length === 0) return null;
   return (
     <View style={styles.column}>
-      <Text style={[textStyles.bold, styles.heading]}>درخواستهای برداشت</Text>
+      <Text style={[textStyles.bold, styles.heading]}>درخواست‌های برداشت</Text>
       {payouts.map((payout, index) => {
         const status = payout.status === undefined ? '' : textForm(payout.status);
         const amount = payout.amount === undefined ? '' : textForm(payout.amount);
