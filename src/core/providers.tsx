@@ -4,15 +4,20 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { apiProvider, type Api } from './api/client';
 import { stringifyJson } from './api/json';
 import type { SessionUser } from '../models/sessionUser';
+import { SessionGuard } from './sessionGuard';
 import { SessionNotifier } from './sessionNotifier';
 
 /** Everything screens share: the data cache, the session and the backend client. */
 export interface ProviderContainer {
   readonly queryClient: QueryClient;
   readonly session: SessionNotifier;
+  /** The backend client, bound to the session the screens were built for. */
   api(): Api;
+  readonly guard: SessionGuard;
   /** Loads under way, so that the same data asked for twice at once is fetched once. */
   readonly loads: SharedLoads;
+  /** Forgets every cached answer and load under way: the session they belong to is over. */
+  dropData(): void;
 }
 
 /**
@@ -39,6 +44,9 @@ export function createProviderContainer(
 ): ProviderContainer {
   const api = overrides.api;
   let queryClient = overrides.queryClient ?? null;
+  const session = overrides.session ?? new SessionNotifier();
+  const guard = new SessionGuard(session, api ? () => api : () => apiProvider.read());
+  const loads: SharedLoads = { generation: 0, inFlight: new Map() };
   return {
     get queryClient() {
       if (!queryClient) {
@@ -47,9 +55,15 @@ export function createProviderContainer(
       }
       return queryClient;
     },
-    session: overrides.session ?? new SessionNotifier(),
-    api: api ? () => api : () => apiProvider.read(),
-    loads: { generation: 0, inFlight: new Map() },
+    session,
+    api: () => guard.api,
+    guard,
+    loads,
+    dropData() {
+      loads.generation += 1;
+      loads.inFlight.clear();
+      queryClient?.clear();
+    },
   };
 }
 

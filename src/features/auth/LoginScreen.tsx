@@ -8,6 +8,8 @@ import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelBackground } from '../../core/components/ZarvelBackground';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
+import { useRootRoute } from '../../core/navigation';
+import { kSessionEnded } from '../../core/sessionGuard';
 import { colors, kMinTarget, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { useLoginController } from './loginController';
 
@@ -16,6 +18,7 @@ const kSponsorSwitch = 'ثبتنام بهعنوان اسپانسر';
 /** Sign in with phone and password, or register as a worker or a sponsor. */
 export function LoginScreen() {
   // Holds no state: typing and the busy spinner redraw the form, not the frame around it.
+  const sessionEnded = useRootRoute<'Login'>().params?.sessionEnded === true;
   return (
     <ZarvelBackground>
       <SafeAreaView style={styles.fill} role="main">
@@ -29,6 +32,7 @@ export function LoginScreen() {
               {/* The scroll's and the card's padding and border on both sides. */}
               <FittedLogo inset={82} />
               <Text style={[textStyles.regular, styles.tagline]}>تسک انجام بده، پاداش بگیر</Text>
+              {sessionEnded ? <_SessionEndedNotice /> : null}
               <LoginForm />
             </View>
           </GlassCard>
@@ -89,6 +93,15 @@ function LoginForm() {
   );
 }
 
+/** Why the user is back here: the backend ended the session. */
+function _SessionEndedNotice() {
+  return (
+    <Text role="alert" style={[textStyles.regular, styles.notice]}>
+      {kSessionEnded}
+    </Text>
+  );
+}
+
 /**
  * The sponsor switch: the whole row is one control with its checked state
  * (a drawn track and thumb inside, nothing else to focus).
@@ -142,6 +155,7 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', maxWidth: 480, width: '100%', marginHorizontal: 'auto' },
   column: { alignItems: 'center' },
   tagline: { color: colors.secondaryGrey, fontSize: 13, marginTop: 8, marginBottom: 20 },
+  notice: { color: colors.warningAmber, textAlign: 'center', marginBottom: 16 },
   field: { alignSelf: 'stretch', marginBottom: 12 },
   switchRow: {
     alignSelf: 'stretch',
