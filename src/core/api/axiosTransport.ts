@@ -130,6 +130,7 @@ export function createTransport(settings: ApiClientOptions, baseUrl: string): Se
         method,
         url: path,
         data,
+        signal: options.signal,
         expectedToken: options.expectedToken,
         headers: {
           ...(contentType ? { 'Content-Type': contentType } : {}),

@@ -76,6 +76,16 @@ describe('a request meant for one token', () => {
     const withToken = await backend.api.get('/wallet').catch((e) => e);
     expect([without.sentToken, withToken.sentToken]).toEqual([false, true]);
   });
+
+  it('ends as cancelled when its caller gives up on it', async () => {
+    fakePlatform();
+    const backend = fakeBackend().on('GET /completions/1', { hang: true });
+    const abort = new AbortController();
+    const waiting = backend.api.get('/completions/1', { signal: abort.signal }).catch((e) => e);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    abort.abort();
+    expect(await waiting).toMatchObject({ kind: 'cancelled' });
+  });
 });
 
 describe('answers and failures', () => {

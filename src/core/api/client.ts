@@ -10,6 +10,8 @@ export type JsonBody = { [key: string]: string | number | boolean | null };
 export interface RequestOptions {
   /** Sent as the Idempotency-Key header, so a repeated operation acts once. */
   idempotencyKey?: string;
+  /** Abandons the request: it ends as a failure of the kind `cancelled`. */
+  signal?: AbortSignal;
   /**
    * The token the request is meant for (null: none). When the store holds another one,
    * the request is not sent and fails as `sessionChanged`. Left out, whatever is stored goes.
@@ -51,9 +53,10 @@ export function preloadTransport(): Promise<typeof import('./axiosTransport')> {
 
 /**
  * Requests have no time bound of their own: a server still working on an
- * answer is waited for. Connecting is bounded below the app, by a 20 s connect
- * timeout on Android's HTTP client (plugins/withConnectTimeout.js) and by the
- * browser's own on the web.
+ * answer is waited for, unless the caller gives up on it through `signal`
+ * (the task flow's repeating poll does). Connecting is bounded below the app,
+ * by a 20 s connect timeout on Android's HTTP client
+ * (plugins/withConnectTimeout.js) and by the browser's own on the web.
  */
 export function createApiClient(options: ApiClientOptions = {}): Api {
   let transport: Send | null = null;
