@@ -237,6 +237,53 @@ describe('the payout under faults', () => {
   );
 });
 
+// ----- reads -----
+
+describe('a read that never answers', () => {
+  it('a hung GET /wallet is joined for 15 s, then a refresh reads afresh and its late answer is dropped', async () => {
+    await page.clock.install();
+    await openPayout();
+    const shows = (value: string) => inWallet(value).waitFor();
+    const closed = 'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال میشود.';
+    const reads = async () => (await loggedRequests('/wallet', 'GET')).length;
+    const { fault: hung } = await fault({
+      method: 'GET',
+      path: '/wallet',
+      holdAnswer: true,
+      times: 1,
+    });
+    const roundTrip = async () => {
+      await tab('پروفایل').click();
+      await tab('ولت').click();
+    };
+    const before = await reads();
+    await roundTrip();
+    await until(async () => (await heldCount()) === 1);
+    // The answer on its way still says 50000; the backend now asks for more.
+    await control('/settings', { minPayout: 200000 });
+    for (let i = 0; i < 3; i++) await roundTrip();
+    await page.waitForTimeout(300);
+    expect(await reads()).toBe(before + 1);
+    await shows('حداقل برداشت: 50000 تومان');
+    await page.clock.fastForward(15_000);
+    // One tab change past the bound sends a new read.
+    await tab('پروفایل').click();
+    await until(async () => (await reads()) === before + 2);
+    await tab('ولت').click();
+    await shows('حداقل برداشت: 200000 تومان');
+    await shows(closed);
+    // Closed on the fresh figures; what was typed stays.
+    const amount = page.getByLabel('مبلغ (حداقل 200000)');
+    expect(await amount.isEditable()).toBe(false);
+    expect(await amount.inputValue()).toBe('60000');
+    expect(await button('ثبت درخواست برداشت').isDisabled()).toBe(true);
+    await control('/release', { fault_id: hung.id });
+    await page.waitForTimeout(500);
+    await shows('حداقل برداشت: 200000 تومان');
+    expect(await inWallet('حداقل برداشت: 50000 تومان').count()).toBe(0);
+  });
+});
+
 // ----- deposit -----
 
 async function openDeposit() {

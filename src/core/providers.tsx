@@ -26,8 +26,20 @@ export interface ProviderContainer {
  */
 export interface SharedLoads {
   generation: number;
-  readonly inFlight: Map<string, Promise<unknown>>;
+  readonly inFlight: Map<string, SharedLoad>;
 }
+
+interface SharedLoad {
+  readonly promise: Promise<unknown>;
+  /** Date.now() when it was sent. */
+  readonly startedAt: number;
+}
+
+/**
+ * A load waiting this long is taken for hung: nothing joins it any more, a new one is
+ * sent instead, and its answer, should it come, is dropped.
+ */
+export const kHungLoadMs = 15_000;
 
 let newQueryClient: (() => QueryClient) | null = null;
 
@@ -107,7 +119,8 @@ export function sessionValue(user: SessionUser | null): string {
 
 /**
  * Runs `load` unless the same load (same name, same user, no change since) is already
- * under way, in which case its answer is shared. A finished load is never reused.
+ * under way, in which case its answer is shared. A finished load is never reused, nor
+ * one that has waited `kHungLoadMs`: that one is left to itself.
  */
 export function shareLoad<T>(
   providers: ProviderContainer,
@@ -116,13 +129,17 @@ export function shareLoad<T>(
 ): Promise<T> {
   const { loads } = providers;
   const id = `${name}|${loads.generation}|${sessionValue(providers.session.state)}`;
+  const now = Date.now();
   const running = loads.inFlight.get(id);
-  if (running) return running as Promise<T>;
-  const started = load().finally(() => {
-    if (loads.inFlight.get(id) === started) loads.inFlight.delete(id);
-  });
-  loads.inFlight.set(id, started);
-  return started;
+  if (running && now - running.startedAt < kHungLoadMs) return running.promise as Promise<T>;
+  const entry: SharedLoad = {
+    startedAt: now,
+    promise: load().finally(() => {
+      if (loads.inFlight.get(id) === entry) loads.inFlight.delete(id);
+    }),
+  };
+  loads.inFlight.set(id, entry);
+  return entry.promise as Promise<T>;
 }
 
 /** The names of the data providers that `refreshAppData` reloads. */
