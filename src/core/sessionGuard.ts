@@ -25,6 +25,7 @@ function dropped(): never {
  * Binds every request to the session the screen was built for. A request goes out only
  * with that session's token, and its answer is dropped (a `sessionChanged` failure) once
  * the session has changed.
+ *
  * A 401 to a request sent with the token asks GET /auth/me once, however many 401s come
  * together; only a 401 to that too ends the session.
  */
