@@ -237,6 +237,53 @@ describe('the payout under faults', () => {
   );
 });
 
+// ----- reads -----
+
+describe('a read that never answers', () => {
+  it('a hung GET /wallet is joined for 15 s, then a refresh reads afresh and its late answer is dropped', async () => {
+    await page.clock.install();
+    await openPayout();
+    const shows = (value: string) => inWallet(value).waitFor();
+    const closed = 'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال میشود.';
+    const reads = async () => (await loggedRequests('/wallet', 'GET')).length;
+    const { fault: hung } = await fault({
+      method: 'GET',
+      path: '/wallet',
+      holdAnswer: true,
+      times: 1,
+    });
+    const roundTrip = async () => {
+      await tab('پروفایل').click();
+      await tab('ولت').click();
+    };
+    const before = await reads();
+    await roundTrip();
+    await until(async () => (await heldCount()) === 1);
+    // The answer on its way still says 50000; the backend now asks for more.
+    await control('/settings', { minPayout: 200000 });
+    for (let i = 0; i < 3; i++) await roundTrip();
+    await page.waitForTimeout(300);
+    expect(await reads()).toBe(before + 1);
+    await shows('حداقل برداشت: 50000 تومان');
+    await page.clock.fastForward(15_000);
+    // One tab change past the bound sends a new read.
+    await tab('پروفایل').click();
+    await until(async () => (await reads()) === before + 2);
+    await tab('ولت').click();
+    await shows('حداقل برداشت: 200000 تومان');
+    await shows(closed);
+    // Closed on the fresh figures; what was typed stays.
+    const amount = page.getByLabel('مبلغ (حداقل 200000)');
+    expect(await amount.isEditable()).toBe(false);
+    expect(await amount.inputValue()).toBe('60000');
+    expect(await button('ثبت درخواست برداشت').isDisabled()).toBe(true);
+    await control('/release', { fault_id: hung.id });
+    await page.waitForTimeout(500);
+    await shows('حداقل برداشت: 200000 تومان');
+    expect(await inWallet('حداقل برداشت: 50000 تومان').count()).toBe(0);
+  });
+});
+
 // ----- deposit -----
 
 async function openDeposit() {
@@ -414,6 +461,14 @@ const polls = async () =>
     /^\/completions\/\d+$/.test(r.path),
   );
 
+const kPollMs = 5000;
+
+/** Moves the page's clock to the next poll and waits until poll number `n` has an answer. */
+async function nextPoll(n: number) {
+  await page.clock.fastForward(kPollMs);
+  await until(async () => (await polls()).filter((r) => r.status !== null).length >= n);
+}
+
 const evidenceCount = async () =>
   (await state()).completions.reduce((sum, c) => sum + c.evidence.length, 0);
 
@@ -421,6 +476,7 @@ const kInReview = '🕐 در صف بررسی ادمین است؛ نتیجه در
 
 /** A like task whose automatic check failed, up to its evidence form with a screenshot picked. */
 async function openEvidenceForm(): Promise<number> {
+  await page.clock.install();
   await signIn(page, demo.worker);
   const card = page.getByRole('button', { name: 'لایک پست مسابقه عکاسی' });
   await card.waitFor();
@@ -437,7 +493,9 @@ async function openEvidenceForm(): Promise<number> {
     (await loggedRequests('/completions/*/returned', 'POST')).some((r) => r.status !== null),
   );
   await control('/flush-timers', { kind: 'verdict' });
-  await button('ارسال مدرک برای بررسی').waitFor({ timeout: 15_000 });
+  // The verdict comes with the next poll.
+  await page.clock.fastForward(kPollMs);
+  await button('ارسال مدرک برای بررسی').waitFor();
   await button('ارسال مدرک برای بررسی').click();
   const chooser = page.waitForEvent('filechooser');
   await button('اسکرین‌شات را انتخاب کن').click();
@@ -447,45 +505,90 @@ async function openEvidenceForm(): Promise<number> {
 }
 
 describe('the task flow under faults', () => {
-  it('a 401 mid-flow stops the poll and says the session has ended', async () => {
+  it("a revoked token mid-flow: the poll's 401 ends the session once and sign-in says so", async () => {
+    await page.clock.install();
+    await openFollowTask('none');
+    await button('انجامش دادم، بررسی کن').click();
+    await text(checking).waitFor();
+    await control('/revoke-tokens', { phone: demo.worker.phone });
+    const checks = (await loggedRequests('/auth/me')).length;
+    await page.clock.fastForward(kPollMs);
+    await text('نشست شما تمام شده؛ دوباره وارد شو.').waitFor();
+    await page.getByLabel('شماره موبایل').waitFor();
+    const seen = (await polls()).length;
+    expect((await polls()).at(-1)?.status).toBe(401);
+    expect((await loggedRequests('/auth/me')).slice(checks).map((r) => r.status)).toEqual([401]);
+    // No poll is left running.
+    await page.clock.fastForward(kPollMs);
+    await page.clock.fastForward(kPollMs);
+    await page.waitForTimeout(300);
+    expect((await polls()).length).toBe(seen);
+  });
+
+  it("a poll's 401 while the session lives on is a failed poll: the flow goes on to its verdict", async () => {
+    await page.clock.install();
     await openFollowTask('none');
     await fault({
       method: 'GET',
       path: '/completions/*',
       status: 401,
       body: { message: 'نشست نامعتبر است؛ دوباره وارد شو.' },
-    });
-    await button('انجامش دادم، بررسی کن').click();
-    await text(checking).waitFor();
-    await text('نشست شما تمام شده؛ دوباره وارد شو.').first().waitFor({ timeout: 15_000 });
-    const seen = (await polls()).length;
-    await page.waitForTimeout(11_000);
-    expect((await polls()).length).toBe(seen);
-  });
-
-  it('a poll answer held back never overlaps the next, and a late one never undoes the verdict', async () => {
-    await openFollowTask('none');
-    const { fault: late } = await fault({
-      method: 'GET',
-      path: '/completions/*',
-      holdAnswer: true,
       times: 1,
     });
     await button('انجامش دادم، بررسی کن').click();
-    await until(async () => (await heldCount()) === 1, 15_000);
+    await text(checking).waitFor();
+    await nextPoll(1);
+    await until(async () => (await loggedRequests('/auth/me')).some((r) => r.status === 200));
     await control('/flush-timers', { kind: 'verdict' });
-    await page.waitForTimeout(11_000);
-    // While the first poll is unanswered no second one goes out.
-    expect((await polls()).length).toBe(1);
-    await control('/release', { fault_id: late.id });
-    await text('تایید شد!').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(6000);
+    await nextPoll(2);
     await text('تایید شد!').waitFor();
-    const done = (await state()).completions.filter(
-      (c) => c.status === 'auto_verified' && c.taskId === 1,
-    );
-    expect(done.length).toBeGreaterThan(0);
+    expect(await page.getByLabel('شماره موبایل').count()).toBe(0);
   });
+
+  it.each<[string, number, Record<string, unknown>]>([
+    ['the first poll never answers', 0, { hold: true }],
+    ['a poll in the middle never answers', 1, { hold: true }],
+    [
+      'a poll answers only after its bound, with news older than the verdict',
+      0,
+      { holdAnswer: true },
+    ],
+  ])(
+    '%s: it is left after 10 s, the next asks again, and nothing late undoes the verdict',
+    async (_name, before, held) => {
+      await page.clock.install();
+      await openFollowTask('none');
+      await button('انجامش دادم، بررسی کن').click();
+      await text(checking).waitFor();
+      for (let i = 1; i <= before; i++) await nextPoll(i);
+      const { fault: hung } = await fault({
+        method: 'GET',
+        path: '/completions/*',
+        times: 1,
+        ...held,
+      });
+      await page.clock.fastForward(kPollMs);
+      await until(async () => (await heldCount()) === 1);
+      await control('/flush-timers', { kind: 'verdict' });
+      // Within its bound no other poll goes out.
+      await page.clock.fastForward(kPollMs);
+      await page.waitForTimeout(300);
+      expect((await polls()).length).toBe(before + 1);
+      // Past it, the next tick asks again and gets the verdict.
+      await page.clock.fastForward(kPollMs);
+      await text('تایید شد!').waitFor();
+      expect((await polls()).length).toBe(before + 2);
+      // The held answer, let go now, comes to nothing.
+      await control('/release', { fault_id: hung.id });
+      await page.waitForTimeout(500);
+      await text('تایید شد!').waitFor();
+      expect(await text(checking).count()).toBe(0);
+      const done = (await state()).completions.filter(
+        (c) => c.status === 'auto_verified' && c.taskId === 1,
+      );
+      expect(done.length).toBeGreaterThan(0);
+    },
+  );
 
   it('the proof upload lost after the server took it: reads the completion and skips /returned', async () => {
     await openFollowTask('ok');

@@ -14,9 +14,22 @@ import type {
 /** A key-value store in memory; `failing` makes every call throw. */
 export function memoryStore(initial: Record<string, string> = {}) {
   const entries = new Map(Object.entries(initial));
-  const store: KeyValueStore & { entries: Map<string, string>; failing: boolean } = {
+  const elsewhere = new Set<(key: string | null) => void>();
+  const store: KeyValueStore & {
+    entries: Map<string, string>;
+    failing: boolean;
+    /** What another tab's change of the entries tells this one. */
+    changedElsewhere(key: string | null): void;
+  } = {
     entries,
     failing: false,
+    onChangeElsewhere(listener) {
+      elsewhere.add(listener);
+      return () => elsewhere.delete(listener);
+    },
+    changedElsewhere(key) {
+      for (const listener of [...elsewhere]) listener(key);
+    },
     async read(key) {
       if (store.failing) throw new Error('store unavailable');
       return entries.get(key) ?? null;

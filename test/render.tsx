@@ -42,6 +42,7 @@ async function prepare(options: RenderOptions) {
   const providers = createProviderContainer({ api: backend.api, queryClient });
   if (options.user) {
     device.store.entries.set('token', 'test-token');
+    providers.session.adopt('test-token');
     await providers.session.save(SessionUser.fromJson(options.user));
   }
   return { device, backend, providers };

@@ -16,7 +16,8 @@ import type { TopLevelNavigator } from './session';
 /** Every screen of the app's one stack, with the inputs it is opened with. */
 export type RootStackParamList = {
   Bootstrap: undefined;
-  Login: undefined;
+  /** `sessionEnded`: the backend ended the session, and the screen says so. */
+  Login: { sessionEnded?: boolean } | undefined;
   LinkInstagram: undefined;
   Home: undefined;
   TaskFlow: WithResult<{ task: TaskItem; completionId?: number; initialStatus?: string }>;

@@ -4,15 +4,20 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { apiProvider, type Api } from './api/client';
 import { stringifyJson } from './api/json';
 import type { SessionUser } from '../models/sessionUser';
+import { SessionGuard } from './sessionGuard';
 import { SessionNotifier } from './sessionNotifier';
 
 /** Everything screens share: the data cache, the session and the backend client. */
 export interface ProviderContainer {
   readonly queryClient: QueryClient;
   readonly session: SessionNotifier;
+  /** The backend client, bound to the session the screens were built for. */
   api(): Api;
+  readonly guard: SessionGuard;
   /** Loads under way, so that the same data asked for twice at once is fetched once. */
   readonly loads: SharedLoads;
+  /** Forgets every cached answer and load under way: the session they belong to is over. */
+  dropData(): void;
 }
 
 /**
@@ -21,8 +26,20 @@ export interface ProviderContainer {
  */
 export interface SharedLoads {
   generation: number;
-  readonly inFlight: Map<string, Promise<unknown>>;
+  readonly inFlight: Map<string, SharedLoad>;
 }
+
+interface SharedLoad {
+  readonly promise: Promise<unknown>;
+  /** Date.now() when it was sent. */
+  readonly startedAt: number;
+}
+
+/**
+ * A load waiting this long is taken for hung: nothing joins it any more, a new one is
+ * sent instead, and its answer, should it come, is dropped.
+ */
+export const kHungLoadMs = 15_000;
 
 let newQueryClient: (() => QueryClient) | null = null;
 
@@ -39,6 +56,9 @@ export function createProviderContainer(
 ): ProviderContainer {
   const api = overrides.api;
   let queryClient = overrides.queryClient ?? null;
+  const session = overrides.session ?? new SessionNotifier();
+  const guard = new SessionGuard(session, api ? () => api : () => apiProvider.read());
+  const loads: SharedLoads = { generation: 0, inFlight: new Map() };
   return {
     get queryClient() {
       if (!queryClient) {
@@ -47,9 +67,15 @@ export function createProviderContainer(
       }
       return queryClient;
     },
-    session: overrides.session ?? new SessionNotifier(),
-    api: api ? () => api : () => apiProvider.read(),
-    loads: { generation: 0, inFlight: new Map() },
+    session,
+    api: () => guard.api,
+    guard,
+    loads,
+    dropData() {
+      loads.generation += 1;
+      loads.inFlight.clear();
+      queryClient?.clear();
+    },
   };
 }
 
@@ -93,7 +119,8 @@ export function sessionValue(user: SessionUser | null): string {
 
 /**
  * Runs `load` unless the same load (same name, same user, no change since) is already
- * under way, in which case its answer is shared. A finished load is never reused.
+ * under way, in which case its answer is shared. A finished load is never reused, nor
+ * one that has waited `kHungLoadMs`: that one is left to itself.
  */
 export function shareLoad<T>(
   providers: ProviderContainer,
@@ -102,13 +129,17 @@ export function shareLoad<T>(
 ): Promise<T> {
   const { loads } = providers;
   const id = `${name}|${loads.generation}|${sessionValue(providers.session.state)}`;
+  const now = Date.now();
   const running = loads.inFlight.get(id);
-  if (running) return running as Promise<T>;
-  const started = load().finally(() => {
-    if (loads.inFlight.get(id) === started) loads.inFlight.delete(id);
-  });
-  loads.inFlight.set(id, started);
-  return started;
+  if (running && now - running.startedAt < kHungLoadMs) return running.promise as Promise<T>;
+  const entry: SharedLoad = {
+    startedAt: now,
+    promise: load().finally(() => {
+      if (loads.inFlight.get(id) === entry) loads.inFlight.delete(id);
+    }),
+  };
+  loads.inFlight.set(id, entry);
+  return entry.promise as Promise<T>;
 }
 
 /** The names of the data providers that `refreshAppData` reloads. */

@@ -1,6 +1,7 @@
 // The data cache (TanStack Query) and the hooks that watch it: fetched with the first
 // screen that shows data, not with the sign-in screen.
 import {
+  type Query,
   QueryClient,
   keepPreviousData,
   usePrefetchQuery,
@@ -11,6 +12,7 @@ import {
 import { useCallback, useSyncExternalStore } from 'react';
 
 import {
+  kHungLoadMs,
   registerQueryClientFactory,
   sessionValue,
   shareLoad,
@@ -19,8 +21,11 @@ import {
   type ProviderDefinition,
 } from './providers';
 
+/** When each query last began to wait for an answer. */
+const waitingSince = new WeakMap<Query, number>();
+
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         // Refreshes come from the user, the foreground and the task flow's poll only.
@@ -35,6 +40,28 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false },
     },
   });
+  client.getQueryCache().subscribe((event) => {
+    if (event.type === 'updated' && event.action.type === 'fetch') {
+      waitingSince.set(event.query, Date.now());
+    }
+  });
+  return client;
+}
+
+/**
+ * Lets go of the fetches of `key` that have waited `kHungLoadMs` or more, so the reload
+ * that follows sends a new request rather than joining one that may never answer. A
+ * late answer of an abandoned fetch is dropped.
+ */
+export function abandonHungFetches(providers: ProviderContainer, key: QueryKey): void {
+  const now = Date.now();
+  const cache = providers.queryClient.getQueryCache();
+  for (const query of cache.findAll({ queryKey: key, fetchStatus: 'fetching' })) {
+    const since = waitingSince.get(query);
+    if (since !== undefined && now - since >= kHungLoadMs) {
+      void query.cancel({ revert: true, silent: true });
+    }
+  }
 }
 
 registerQueryClientFactory(createQueryClient);
@@ -79,8 +106,9 @@ export function useProvider<T>(definition: ProviderDefinition<T>): ProviderView<
   );
   const { refetch } = query;
   const refresh = useCallback(async () => {
+    abandonHungFetches(providers, definition.key);
     await refetch();
-  }, [refetch]);
+  }, [refetch, providers, definition.key]);
   const hasResult = query.data !== undefined || query.error !== null;
   return {
     data: query.data,
@@ -97,11 +125,13 @@ export function useProvider<T>(definition: ProviderDefinition<T>): ProviderView<
  */
 export function invalidate(providers: ProviderContainer, key: QueryKey): Promise<void> {
   providers.loads.generation += 1;
+  abandonHungFetches(providers, key);
   return providers.queryClient.invalidateQueries({ queryKey: key });
 }
 
-/** Marks a provider stale for a refresh: a load of it already under way is joined. */
+/** Marks a provider stale for a refresh: a load of it already under way is joined, unless hung. */
 export function reloadForRefresh(providers: ProviderContainer, key: QueryKey): Promise<void> {
+  abandonHungFetches(providers, key);
   return providers.queryClient.invalidateQueries({ queryKey: key });
 }
 

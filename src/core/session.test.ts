@@ -34,6 +34,7 @@ describe('SessionNotifier', () => {
     const seen: (number | null)[] = [];
     session.subscribe(() => seen.push(session.state?.id ?? null));
     device.store.entries.set('token', 't');
+    session.adopt('t');
     device.store.entries.set('device_fp', 'fp');
 
     await session.save(user({ id: 5, wallet_balance: 9 }));
@@ -203,6 +204,7 @@ describe('late user answers', () => {
   async function lateAnswerAfterSwitch(reread: (providers: ProviderContainer) => Promise<unknown>) {
     const { device, backend, providers } = setup();
     device.store.entries.set('token', 'worker-token');
+    providers.session.adopt('worker-token');
     await providers.session.save(user({ id: 1, role: 'user' }));
     let release: () => void = () => undefined;
     backend.on('GET /auth/me', async () => {
@@ -233,6 +235,7 @@ describe('late user answers', () => {
   it('drops a re-read when a newer save happened meanwhile, even for the same user', async () => {
     const { device, backend, providers } = setup();
     device.store.entries.set('token', 't');
+    providers.session.adopt('t');
     await providers.session.save(user({ wallet_balance: 10 }));
     backend.on('GET /auth/me', async () => {
       await providers.session.save(user({ wallet_balance: 30 }));
@@ -245,6 +248,7 @@ describe('late user answers', () => {
   it('applies a newer re-read whose answer comes after an older one', async () => {
     const { device, backend, providers } = setup();
     device.store.entries.set('token', 't');
+    providers.session.adopt('t');
     await providers.session.save(user({ name: 'old' }));
     const releases: (() => void)[] = [];
     const names = ['asked first', 'asked second'];
@@ -282,6 +286,7 @@ describe('performLogout', () => {
   it('signs out offline too, keeping the fingerprint, and shows sign-in alone', async () => {
     const { device, backend, providers } = setup();
     device.store.entries.set('token', 't');
+    providers.session.adopt('t');
     device.store.entries.set('device_fp', 'fp');
     await providers.session.save(user());
     backend.on('POST /auth/logout', { networkError: true });
@@ -293,11 +298,29 @@ describe('performLogout', () => {
     expect(showLoginAlone).toHaveBeenCalledTimes(1);
   });
 
+  it("leaves another tab's newer session stored, and sends nothing with its token", async () => {
+    const { device, backend, providers } = setup();
+    device.store.entries.set('token', 't');
+    providers.session.adopt('t');
+    await providers.session.save(user());
+    // Another tab signs in as someone else.
+    device.store.entries.set('token', 'theirs');
+    device.store.entries.set('session_user', JSON.stringify({ id: 2 }));
+    const showLoginAlone = jest.fn();
+    await performLogout(providers, { showLoginAlone });
+    expect(backend.count('POST /auth/logout')).toBe(0);
+    expect(providers.session.state).toBeNull();
+    expect(device.store.entries.get('token')).toBe('theirs');
+    expect(device.store.entries.has('session_user')).toBe(true);
+    expect(showLoginAlone).toHaveBeenCalledTimes(1);
+  });
+
   it('clears the session within a few seconds when the backend never answers', async () => {
     jest.useFakeTimers();
     try {
       const { device, backend, providers } = setup();
       device.store.entries.set('token', 't');
+      providers.session.adopt('t');
       await providers.session.save(user());
       backend.on('POST /auth/logout', { hang: true });
       const showLoginAlone = jest.fn();

@@ -25,6 +25,7 @@ export async function persistAuth(providers: ProviderContainer, body: JsonValue)
   if (text === '' || !isJsonMap(user)) throw new AppError(kInvalidSignInAnswer);
   const record = SessionUser.fromJson({ ...user });
   await kvWrite(kTokenKey, text);
+  providers.session.adopt(text);
   await providers.session.save(record);
 }
 
@@ -153,8 +154,11 @@ export async function performLogout(
   navigator: TopLevelNavigator,
 ): Promise<void> {
   try {
-    // A black-holed answer must not keep the user signed in.
-    await bounded(providers.api().post('/auth/logout'), kLogoutWaitMs);
+    // A black-holed answer must not keep the user signed in; a 401 means it is over already.
+    await bounded(
+      providers.api().post('/auth/logout', undefined, { handles401: true }),
+      kLogoutWaitMs,
+    );
   } catch {
     // Signing out works offline too.
   }

@@ -12,6 +12,8 @@ type Listener = () => void;
 export class SessionNotifier {
   private user: SessionUser | null = null;
   private rev = 0;
+  private ownToken: string | null = null;
+  private era = 0;
   private readonly listeners = new Set<Listener>();
 
   get state(): SessionUser | null {
@@ -20,6 +22,35 @@ export class SessionNotifier {
 
   get revision(): number {
     return this.rev;
+  }
+
+  /**
+   * The token this session was built on: the one signed in with, or found at start.
+   * Requests still read the store; this says which stored token is this screen's own.
+   */
+  get token(): string | null {
+    return this.ownToken;
+  }
+
+  /** Grows whenever the session itself changes (a sign-in, a sign-out, a change elsewhere). */
+  get epoch(): number {
+    return this.era;
+  }
+
+  /** From now on the session is the one of `token`. */
+  adopt(token: string): void {
+    this.ownToken = token;
+    this.era++;
+  }
+
+  /**
+   * Lets go of the session in memory only: the store now holds another one (another tab
+   * signed in or out), which stays as it is.
+   */
+  forget(): void {
+    this.ownToken = null;
+    this.era++;
+    this.set(null);
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -61,9 +92,20 @@ export class SessionNotifier {
     await kvWrite(kSessionUserKey, stringifyJson(user.toJson()));
   }
 
-  /** Signs the user out of this device; the fingerprint stays. */
+  /**
+   * Signs the user out of this device; the fingerprint stays. A session another tab
+   * stored since this one began is not this one's to delete.
+   */
   async clear(): Promise<void> {
+    const own = this.ownToken;
+    this.ownToken = null;
+    this.era++;
     this.set(null);
+    const stored = await kvRead(kTokenKey).then(
+      (token) => token || null,
+      () => own,
+    );
+    if (stored !== null && stored !== own) return;
     await kvDelete(kSessionUserKey);
     await kvDelete(kTokenKey);
   }

@@ -5,6 +5,7 @@ import { preloadTransport } from '../core/api/client';
 import { lazyComponent } from '../core/components/lazyComponent';
 import type { RootStackParamList } from '../core/navigation';
 import { useProviders } from '../core/providers';
+import { useSessionExits } from '../core/sessionExits';
 import { colors } from '../core/theme';
 import { BootstrapScreen } from '../features/auth/BootstrapScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
@@ -56,6 +57,7 @@ export function RootStack({
   const paramsFor = (name: keyof RootStackParamList) =>
     (name === initialRoute ? initialParams : undefined) as never;
   const providers = useProviders();
+  useSessionExits(providers);
   useEffect(() => {
     // Most starts end in the home shell: fetch it, and the tabs of whoever is signed in,
     // while start-up or sign-in runs.

@@ -14,6 +14,13 @@ import { ApiFailure, type ApiAnswer } from './failure';
 import { type JsonValue, parseJson } from './json';
 import { MultipartForm } from './multipart';
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** See `RequestOptions.expectedToken`: checked by the request hook. */
+    expectedToken?: string | null;
+  }
+}
+
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 export type Send = (
   method: Method,
@@ -23,19 +30,25 @@ export type Send = (
 ) => Promise<ApiAnswer>;
 
 /**
- * The request hook: adds the stored token and the device fingerprint. It
- * never rejects a request; a failed store read leaves X-Device-Fp empty.
+ * The request hook: adds the stored token and the device fingerprint. A failed
+ * store read leaves X-Device-Fp empty and never blocks the request; the one
+ * request it refuses is one meant for another token than the stored one, so a
+ * screen never acts for a user another tab signed in.
  */
 export async function addCredentials(
   config: InternalAxiosRequestConfig,
 ): Promise<InternalAxiosRequestConfig> {
   const headers = AxiosHeaders.from(config.headers);
   try {
-    const token = await kvRead(kTokenKey);
+    const token = (await kvRead(kTokenKey)) || null;
+    if (config.expectedToken !== undefined && token !== config.expectedToken) {
+      throw new ApiFailure('sessionChanged', 'Not sent: the stored token is not the expected one.');
+    }
     if (token) headers.set('Authorization', `Bearer ${token}`);
     const fingerprint = await kvRead(kDeviceFpKey);
     headers.set('X-Device-Fp', fingerprint ?? '');
-  } catch {
+  } catch (error) {
+    if (error instanceof ApiFailure) throw error;
     headers.set('X-Device-Fp', '');
   }
   config.headers = headers;
@@ -117,6 +130,8 @@ export function createTransport(settings: ApiClientOptions, baseUrl: string): Se
         method,
         url: path,
         data,
+        signal: options.signal,
+        expectedToken: options.expectedToken,
         headers: {
           ...(contentType ? { 'Content-Type': contentType } : {}),
           ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}),
@@ -141,6 +156,7 @@ export function createTransport(settings: ApiClientOptions, baseUrl: string): Se
           'badResponse',
           `The request to ${path} was answered with status ${response.status}.`,
           answer,
+          AxiosHeaders.from(response.config.headers).has('Authorization'),
         );
       }
       return answer;

@@ -40,6 +40,7 @@ describe('the request hook', () => {
     device.store.entries.set('token', 'secret-token');
     device.store.entries.set('device_fp', '0123456789abcdef01234567');
     const session = new SessionNotifier();
+    session.adopt('secret-token');
     await session.save(SessionUser.fromJson({ id: 1 }));
     const backend = fakeBackend().on('GET /auth/me', { json: {} });
     await backend.api.get('/auth/me');
@@ -48,6 +49,42 @@ describe('the request hook', () => {
     await backend.api.get('/auth/me');
     expect(backend.last('GET /auth/me')!.headers.authorization).toBeUndefined();
     expect(backend.last('GET /auth/me')!.headers['x-device-fp']).toBe('0123456789abcdef01234567');
+  });
+});
+
+describe('a request meant for one token', () => {
+  it.each<[string, Record<string, string>, string | null, boolean]>([
+    ['goes out with it while it is stored', { token: 'mine' }, 'mine', true],
+    ['goes out without one while none is stored', {}, null, true],
+    ['is not sent once another is stored', { token: 'theirs' }, 'mine', false],
+    ['is not sent once the token is gone', {}, 'mine', false],
+    ['is not sent for no token while one is stored', { token: 'theirs' }, null, false],
+  ])('%s', async (_name, entries, expectedToken, sent) => {
+    const device = fakePlatform();
+    for (const [k, v] of Object.entries(entries)) device.store.entries.set(k, v);
+    const backend = fakeBackend().on('GET /wallet', { json: {} });
+    const outcome = await backend.api.get('/wallet', { expectedToken }).catch((e) => e);
+    expect(backend.count('GET /wallet')).toBe(sent ? 1 : 0);
+    if (!sent) expect(outcome).toMatchObject({ kind: 'sessionChanged' });
+  });
+
+  it('tells whether a refused request carried a token', async () => {
+    const device = fakePlatform();
+    const backend = fakeBackend().on('GET /wallet', { status: 401, json: {} });
+    const without = await backend.api.get('/wallet').catch((e) => e);
+    device.store.entries.set('token', 't');
+    const withToken = await backend.api.get('/wallet').catch((e) => e);
+    expect([without.sentToken, withToken.sentToken]).toEqual([false, true]);
+  });
+
+  it('ends as cancelled when its caller gives up on it', async () => {
+    fakePlatform();
+    const backend = fakeBackend().on('GET /completions/1', { hang: true });
+    const abort = new AbortController();
+    const waiting = backend.api.get('/completions/1', { signal: abort.signal }).catch((e) => e);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    abort.abort();
+    expect(await waiting).toMatchObject({ kind: 'cancelled' });
   });
 });
 

@@ -10,13 +10,24 @@ export type JsonBody = { [key: string]: string | number | boolean | null };
 export interface RequestOptions {
   /** Sent as the Idempotency-Key header, so a repeated operation acts once. */
   idempotencyKey?: string;
+  /** Abandons the request: it ends as a failure of the kind `cancelled`. */
+  signal?: AbortSignal;
+  /**
+   * The token the request is meant for (null: none). When the store holds another one,
+   * the request is not sent and fails as `sessionChanged`. Left out, whatever is stored goes.
+   */
+  expectedToken?: string | null;
+  /** Sign-in and registration: sent for no session of their own, and their 401 is theirs. */
+  opensSession?: boolean;
+  /** The caller deals with a 401 itself (start-up's check, sign-out), not the app. */
+  handles401?: boolean;
 }
 
 export interface Api {
-  get(path: string): Promise<ApiAnswer>;
+  get(path: string, options?: RequestOptions): Promise<ApiAnswer>;
   post(path: string, body?: JsonBody | MultipartForm, options?: RequestOptions): Promise<ApiAnswer>;
-  patch(path: string, body: JsonBody): Promise<ApiAnswer>;
-  delete(path: string): Promise<ApiAnswer>;
+  patch(path: string, body: JsonBody, options?: RequestOptions): Promise<ApiAnswer>;
+  delete(path: string, options?: RequestOptions): Promise<ApiAnswer>;
 }
 
 export interface ApiClientOptions {
@@ -42,9 +53,10 @@ export function preloadTransport(): Promise<typeof import('./axiosTransport')> {
 
 /**
  * Requests have no time bound of their own: a server still working on an
- * answer is waited for. Connecting is bounded below the app, by a 20 s connect
- * timeout on Android's HTTP client (plugins/withConnectTimeout.js) and by the
- * browser's own on the web.
+ * answer is waited for, unless the caller gives up on it through `signal`
+ * (the task flow's repeating poll does). Connecting is bounded below the app,
+ * by a 20 s connect timeout on Android's HTTP client
+ * (plugins/withConnectTimeout.js) and by the browser's own on the web.
  */
 export function createApiClient(options: ApiClientOptions = {}): Api {
   let transport: Send | null = null;
@@ -65,10 +77,10 @@ export function createApiClient(options: ApiClientOptions = {}): Api {
     return transport(method, path, body, requestOptions);
   };
   return {
-    get: (path) => send('GET', path),
+    get: (path, requestOptions) => send('GET', path, undefined, requestOptions),
     post: (path, body, requestOptions) => send('POST', path, body, requestOptions),
-    patch: (path, body) => send('PATCH', path, body),
-    delete: (path) => send('DELETE', path),
+    patch: (path, body, requestOptions) => send('PATCH', path, body, requestOptions),
+    delete: (path, requestOptions) => send('DELETE', path, undefined, requestOptions),
   };
 }
 

@@ -7,6 +7,7 @@ export type ApiFailureKind =
   | 'badResponse' // an answer arrived with a status outside 200..299
   | 'badBody' // an answer arrived but its body could not be decoded
   | 'cancelled' // the request was cancelled by the app
+  | 'sessionChanged' // not sent: the stored session is no longer the one it was meant for
   | 'unknown';
 
 /** What a Persian user reads for each kind; the server's status is added where it helps. */
@@ -16,6 +17,7 @@ const kindSentences: Record<ApiFailureKind, string> = {
   badResponse: 'سرور درخواست را نپذیرفت',
   badBody: 'پاسخ سرور خوانا نبود.',
   cancelled: 'درخواست لغو شد.',
+  sessionChanged: 'حساب واردشده در این دستگاه عوض شده است.',
   unknown: 'درخواست انجام نشد.',
 };
 
@@ -49,6 +51,8 @@ export class ApiFailure extends Error {
     /** Developer words: the request and what the transport said. Never shown. */
     readonly detail: string,
     readonly response: ApiAnswer | null = null,
+    /** Whether the request went out with a bearer token. */
+    readonly sentToken = false,
   ) {
     super(sentenceOf(kind, response?.status ?? null, true));
   }

@@ -231,10 +231,17 @@ export function useSnack(): Snack {
   const owner = useOwnScreenKey();
   return useCallback<Snack>(
     (text, durationMs = kDefaultMessageMs) => {
-      if (isAlive()) showMessage(text, durationMs, owner);
+      if (isAlive() && isOnStack(owner)) showMessage(text, durationMs, owner);
     },
     [isAlive, owner, showMessage],
   );
+}
+
+/** False once the screen has left the stack, even before it is taken down. */
+function isOnStack(key: string | null): boolean {
+  if (key === null || !navigationRef.isReady()) return true;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  return routes.some((route) => route.key === key);
 }
 
 /**

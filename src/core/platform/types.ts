@@ -11,6 +11,12 @@ export interface KeyValueStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Calls back when another tab of the same browser changed an entry (the key, or null
+   * for all of them); answers the unsubscribe. A store only this app's process writes
+   * (Android's) has none.
+   */
+  onChangeElsewhere?(listener: (key: string | null) => void): () => void;
 }
 
 export interface UrlLauncher {

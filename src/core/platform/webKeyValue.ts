@@ -82,6 +82,8 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 const opened = new Map<string, Promise<string | null>>();
 /** Grows with every change, so a read that started before one doesn't keep its older value. */
 let changes = 0;
+/** Told of changes another tab made, after the opened values are forgotten. */
+const elsewhere = new Set<(key: string | null) => void>();
 
 async function openEntry(key: string): Promise<string | null> {
   const sealed = localStorage.getItem(kPrefix + key);
@@ -117,6 +119,8 @@ if (typeof window !== 'undefined' && typeof localStorage !== 'undefined') {
     if (event.key === null || event.key.startsWith(kPrefix)) {
       changes++;
       opened.clear();
+      const key = event.key === null ? null : event.key.slice(kPrefix.length);
+      for (const listener of [...elsewhere]) listener(key);
     }
   });
   // Start-up reads (or, on a first start, writes) every entry in turn: fetch the key and
@@ -147,5 +151,9 @@ export const webKeyValue: KeyValueStore = {
     localStorage.removeItem(kPrefix + key);
     changes++;
     opened.set(key, Promise.resolve(null));
+  },
+  onChangeElsewhere(listener) {
+    elsewhere.add(listener);
+    return () => elsewhere.delete(listener);
   },
 };

@@ -10,6 +10,8 @@ import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { useFocusOnOpen } from '../../core/components/openFocus';
+import { useRootRoute } from '../../core/navigation';
+import { kSessionEnded } from '../../core/sessionGuard';
 import { colors, kMinTarget, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { useLoginController } from './loginController';
 
@@ -18,6 +20,7 @@ const kSponsorSwitch = 'ثبت‌نام به‌عنوان اسپانسر';
 /** Sign in with phone and password, or register as a worker or a sponsor. */
 export function LoginScreen() {
   // Holds no state: typing and the busy spinner redraw the form, not the frame around it.
+  const sessionEnded = useRootRoute<'Login'>().params?.sessionEnded === true;
   return (
     <ZarvelBackground>
       <SafeAreaView style={styles.fill} role="main">
@@ -31,6 +34,7 @@ export function LoginScreen() {
               {/* The scroll's and the card's padding and border on both sides. */}
               <FittedLogo inset={82} />
               <Text style={[textStyles.regular, styles.tagline]}>تسک انجام بده، پاداش بگیر</Text>
+              {sessionEnded ? <_SessionEndedNotice /> : null}
               <LoginForm />
             </View>
           </GlassCard>
@@ -96,6 +100,15 @@ function LoginForm() {
   );
 }
 
+/** Why the user is back here: the backend ended the session. */
+function _SessionEndedNotice() {
+  return (
+    <Text role="alert" style={[textStyles.regular, styles.notice]}>
+      {kSessionEnded}
+    </Text>
+  );
+}
+
 /**
  * The sponsor switch: the whole row is one control with its checked state
  * (a drawn track and thumb inside, nothing else to focus).
@@ -149,6 +162,7 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', maxWidth: 480, width: '100%', marginHorizontal: 'auto' },
   column: { alignItems: 'center' },
   tagline: { color: colors.secondaryGrey, fontSize: 13, marginTop: 8, marginBottom: 20 },
+  notice: { color: colors.warningAmber, textAlign: 'center', marginBottom: 16 },
   field: { alignSelf: 'stretch', marginBottom: 12 },
   switchRow: {
     alignSelf: 'stretch',

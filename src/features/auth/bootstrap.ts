@@ -45,6 +45,8 @@ export async function boot(
     token = null;
   }
   if (!token) return 'Login';
+  // From here on this screen acts for the session of this token only.
+  providers.session.adopt(token);
 
   const cachedRoute = () => {
     const user = providers.session.state;
@@ -53,7 +55,10 @@ export async function boot(
 
   try {
     const captured = await captureSession(providers);
-    const answer = await bounded(providers.api().get('/auth/me'), kSessionCheckMs);
+    const answer = await bounded(
+      providers.api().get('/auth/me', { handles401: true }),
+      kSessionCheckMs,
+    );
     if (answer === kTimedOut) return cachedRoute();
     if (!isJsonMap(answer.body)) throw new AppError('The user answer is not an object');
     await saveUserIfSame(providers, captured, answer.body, { noSaveSince: true });

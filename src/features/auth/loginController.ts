@@ -94,7 +94,7 @@ export function useLoginController() {
       setBusy(true);
       await afterNextPaint();
       await ensureDeviceFingerprint();
-      const answer = await providers.api().post(request.path, request.body);
+      const answer = await providers.api().post(request.path, request.body, { opensSession: true });
       if (!isJsonMap(answer.body)) {
         _snack(kInvalidServerAnswer);
         return;

@@ -21,13 +21,19 @@ interface Sent {
   route: string;
   body: unknown;
   idempotencyKey?: string;
+  signal?: AbortSignal;
 }
 
 function scriptedApi() {
   const routes = new Map<string, Reply | Reply[]>();
   const sent: Sent[] = [];
-  const answer = async (route: string, body?: unknown, idempotencyKey?: string) => {
-    sent.push({ route, body, idempotencyKey });
+  const answer = async (
+    route: string,
+    body?: unknown,
+    idempotencyKey?: string,
+    signal?: AbortSignal,
+  ) => {
+    sent.push({ route, body, idempotencyKey, signal });
     const path = route.split(' ')[1];
     const entry = routes.get(route);
     const reply = Array.isArray(entry) ? (entry.length > 1 ? entry.shift() : entry[0]) : entry;
@@ -51,7 +57,7 @@ function scriptedApi() {
     return { status: 200, body: settled.json };
   };
   const api: Api = {
-    get: (path) => answer(`GET ${path}`),
+    get: (path, options) => answer(`GET ${path}`, undefined, undefined, options?.signal),
     post: (path, body, options) => answer(`POST ${path}`, body, options?.idempotencyKey),
     patch: (path, body) => answer(`PATCH ${path}`, body),
     delete: (path) => answer(`DELETE ${path}`),
@@ -1148,6 +1154,8 @@ describe('_poll', () => {
 
   it.each<[string, Reply]>([
     ['a failed request', { failStatus: 500, text: '<html>' }],
+    // One the app found the session alive after: the session's end is not the flow's to judge.
+    ['a 401', { failStatus: 401, json: { message: 'x' } }],
     ['a numeric status', { json: { status: 3 } }],
     ['no status', { json: {} }],
   ])('changes nothing after %s and keeps polling', async (_name, reply) => {
@@ -1173,7 +1181,8 @@ describe('_poll', () => {
     const kit = await checking();
     const slow = deferred<{ json: JsonValue }>();
     kit.backend.on('GET /completions/41', [slow.promise, { json: { status: 'auto_verified' } }]);
-    await jest.advanceTimersByTimeAsync(15_000);
+    // Within the poll's bound: the tick at 10 s sends nothing.
+    await jest.advanceTimersByTimeAsync(10_000);
     expect(kit.backend.count('GET /completions/41')).toBe(1);
     slow.resolve({ json: { status: 'pending_auto' } });
     await settle();
@@ -1203,15 +1212,75 @@ describe('_poll', () => {
     expect(kit.state().status).toBe('approved');
     expect(kit.refreshAppData).toHaveBeenCalledTimes(1);
   });
+});
 
-  it('stops polling on a 401 and says the session has ended', async () => {
-    const kit = await checking();
-    kit.backend.on('GET /completions/41', { failStatus: 401, json: { message: 'x' } });
+describe('a poll that never answers', () => {
+  const polls = (kit: ReturnType<typeof setup>) =>
+    kit.backend.sent.filter((s) => s.route === 'GET /completions/41');
+
+  async function checkingWith(replies: Reply[]) {
+    const kit = await open({ completionId: 41, initialStatus: 'pending_auto' });
+    kit.backend.on('GET /completions/41', replies);
+    return kit;
+  }
+
+  it.each<[string, number]>([
+    ['the first', 0],
+    ['one in the middle', 2],
+  ])('%s is abandoned after 10 s and the next tick asks again', async (_name, before) => {
+    const hung = deferred<{ json: JsonValue }>();
+    const kit = await checkingWith([
+      ...Array.from({ length: before }, () => ({ json: { status: 'pending_auto' } })),
+      hung.promise,
+      { json: { status: 'auto_verified' } },
+    ]);
+    await jest.advanceTimersByTimeAsync(5000 * (before + 1));
+    // The hung poll is the last one sent; the ticks while it waits send nothing.
     await jest.advanceTimersByTimeAsync(5000);
-    expect(kit.state()).toMatchObject({ polling: false, message: flowTexts.sessionEnded });
-    expect(kit.snacks).toEqual([flowTexts.sessionEnded]);
-    await jest.advanceTimersByTimeAsync(30_000);
-    expect(kit.backend.count('GET /completions/41')).toBe(1);
+    expect(polls(kit)).toHaveLength(before + 1);
+    expect(polls(kit)[before]?.signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(polls(kit)).toHaveLength(before + 2);
+    expect(polls(kit)[before]?.signal?.aborted).toBe(true);
+    expect(kit.state()).toMatchObject({ status: 'auto_verified', polling: false });
+    // The abandoned poll's answer, should it come, changes nothing.
+    hung.resolve({ json: { status: 'rejected' } });
+    await settle();
+    expect(kit.state().status).toBe('auto_verified');
+    expect(kit.refreshAppData).toHaveBeenCalledTimes(1);
+    expect(kit.snacks).toEqual([]);
+  });
+
+  it('drops an answer that comes after its bound, even before the newer poll answers', async () => {
+    const late = deferred<{ json: JsonValue }>();
+    const newer = deferred<{ json: JsonValue }>();
+    const kit = await checkingWith([late.promise, newer.promise]);
+    await jest.advanceTimersByTimeAsync(5000 + 11_000);
+    expect(polls(kit)).toHaveLength(2);
+    late.resolve({ json: { status: 'rejected' } });
+    await settle();
+    expect(kit.state()).toMatchObject({ status: 'checking', polling: true });
+    newer.resolve({ json: { status: 'approved' } });
+    await settle();
+    expect(kit.state()).toMatchObject({ status: 'approved', polling: false });
+  });
+
+  it('applies an answer that comes within its bound, however slow', async () => {
+    const slow = deferred<{ json: JsonValue }>();
+    const kit = await checkingWith([slow.promise]);
+    await jest.advanceTimersByTimeAsync(5000 + 9_900);
+    slow.resolve({ json: { status: 'approved' } });
+    await settle();
+    expect(kit.state()).toMatchObject({ status: 'approved', polling: false });
+    expect(polls(kit)).toHaveLength(1);
+  });
+
+  it('cancels the poll under way when the screen closes', async () => {
+    const hung = deferred<{ json: JsonValue }>();
+    const kit = await checkingWith([hung.promise]);
+    await jest.advanceTimersByTimeAsync(5000);
+    kit.controller.dispose();
+    expect(polls(kit)[0]?.signal?.aborted).toBe(true);
   });
 });
 

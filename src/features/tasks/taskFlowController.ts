@@ -19,6 +19,8 @@ import { ReportInfo, TaskItem } from '../../models/task';
 import { TaskType } from '../../models/taskTypes';
 
 export const kPollIntervalMs = 5000;
+/** A poll unanswered this long is abandoned: its answer is dropped and the next tick asks anew. */
+export const kPollBoundMs = 10_000;
 export const kInstagramWebHost = 'www.instagram.com';
 
 export const flowTexts = {
@@ -38,7 +40,6 @@ export const flowTexts = {
   returnFailed: 'ثبت مدرک/برگشت ممکن نشد: ',
   proofNote: 'مدرک خودکار روی‌دستگاه',
   httpError: 'خطای ',
-  sessionEnded: 'نشست شما تمام شده؛ دوباره وارد شو.',
 } as const;
 
 /** Codes after which the wallet and the lists are reloaded. */
@@ -66,6 +67,8 @@ export interface TaskFlowState {
 export interface IntervalTimers {
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** The time in ms, as Date.now() gives it. */
+  now(): number;
 }
 
 export interface EvidenceRequest {
@@ -98,6 +101,7 @@ export interface TaskFlowDeps {
 const defaultTimers: IntervalTimers = {
   setInterval: (run, ms) => setInterval(run, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  now: () => Date.now(),
 };
 
 function textOrNone(map: JsonMap, key: string): string | null {
@@ -127,7 +131,8 @@ export class TaskFlowController {
   private pollHandle: unknown = null;
   /** Grows with every start and stop of the poll: an answer from an earlier run is dropped. */
   private pollRun = 0;
-  private pollInFlight = false;
+  /** The poll waiting for its answer, if any. */
+  private pollWaiting: { readonly sentAt: number; readonly abort: AbortController } | null = null;
   /** Grows with every change of the status, so a failed resume restores only what it saw. */
   private statusChanges = 0;
   private resuming = false;
@@ -607,39 +612,48 @@ export class TaskFlowController {
 
   private _stopPolling(): void {
     this.pollRun++;
+    this._abandonPoll();
     if (this.pollHandle === null) return;
     this.timers.clearInterval(this.pollHandle);
     this.pollHandle = null;
     this.set({ polling: false });
   }
 
+  /** Gives up on the poll waiting for its answer: the request is cancelled, its answer dropped. */
+  private _abandonPoll(): void {
+    this.pollWaiting?.abort.abort();
+    this.pollWaiting = null;
+  }
+
   /**
-   * One tick of the poll. A tick is skipped while the previous one is
-   * unanswered, and an answer that comes after the poll stopped (a verdict,
-   * the screen closed) is dropped, so nothing late overwrites a verdict.
+   * One tick of the poll. While a poll waits for its answer the tick does nothing, until
+   * it has waited `kPollBoundMs`: then it is abandoned and this tick asks again. An answer
+   * that comes after its bound, or after the poll stopped (a verdict, the screen closed),
+   * is dropped, so answers apply in order and nothing late overwrites a verdict.
    */
   async _poll(run: number = this.pollRun): Promise<void> {
     const id = this.state.completionId;
-    if (id === null || this.disposed || this.pollInFlight) return;
+    if (id === null || this.disposed) return;
     // Only a running poll asks; a tick of an earlier run, or one after a verdict, does nothing.
     if (this.pollHandle === null || run !== this.pollRun) return;
-    this.pollInFlight = true;
+    const now = this.timers.now();
+    if (this.pollWaiting) {
+      if (now - this.pollWaiting.sentAt < kPollBoundMs) return;
+      this._abandonPoll();
+    }
+    const waiting = { sentAt: now, abort: new AbortController() };
+    this.pollWaiting = waiting;
     let answer;
     try {
-      answer = await this.deps.api.get(`/completions/${id}`);
-    } catch (failure) {
-      if (isApiFailure(failure) && failure.status === 401 && run === this.pollRun) {
-        // A revoked session answers the same every time: stop asking.
-        this._stopPolling();
-        this.set({ message: flowTexts.sessionEnded });
-        this._snack(flowTexts.sessionEnded);
-      }
-      // Any other failed poll changes nothing; the next tick tries again.
+      answer = await this.deps.api.get(`/completions/${id}`, { signal: waiting.abort.signal });
+    } catch {
+      // A failed or abandoned poll changes nothing; the next tick tries again.
       return;
     } finally {
-      this.pollInFlight = false;
+      if (this.pollWaiting === waiting) this.pollWaiting = null;
     }
-    if (this.disposed || run !== this.pollRun) return;
+    const late = this.timers.now() - waiting.sentAt >= kPollBoundMs;
+    if (late || waiting.abort.signal.aborted || this.disposed || run !== this.pollRun) return;
     const body = isJsonMap(answer.body) ? answer.body : {};
     const status = body.status;
     if (typeof status !== 'string') return;

@@ -2,7 +2,7 @@ import type { Api } from '../../core/api/client';
 import { AppError } from '../../core/api/failure';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
 import { type ProviderContainer, defineProvider, providerKeys } from '../../core/providers';
-import { invalidate } from '../../core/queries';
+import { abandonHungFetches, invalidate } from '../../core/queries';
 import { refreshSessionFromApi } from '../../core/session';
 
 export const kInvalidWalletAnswer = 'پاسخ ولت نامعتبر است';
@@ -29,6 +29,7 @@ export async function refreshWalletAndSession(providers: ProviderContainer): Pro
 
 /** Loads the wallet now (the screen shows the fresh copy) and answers it. */
 export function fetchWallet(providers: ProviderContainer): Promise<JsonMap> {
+  abandonHungFetches(providers, walletProvider.key);
   return providers.queryClient.fetchQuery({
     queryKey: walletProvider.key,
     queryFn: () => walletProvider.load(providers),
@@ -75,6 +76,7 @@ export const depositSectionProvider = defineProvider<DepositSectionData>({
 export async function fetchDepositSection(
   providers: ProviderContainer,
 ): Promise<DepositSectionData> {
+  abandonHungFetches(providers, depositSectionProvider.key);
   return providers.queryClient.fetchQuery({
     queryKey: depositSectionProvider.key,
     queryFn: () => depositSectionProvider.load(providers),

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { fakeBackend, fakePlatform } from '../../test/fakes';
+import {
+  ProviderScope,
+  createProviderContainer,
+  defineProvider,
+  kHungLoadMs,
+  type ProviderContainer,
+} from './providers';
+import { createQueryClient, invalidate, reloadForRefresh, useProvider } from './queries';
+
+// A provider whose every load waits until the test answers it.
+const answers: ((value: string) => void)[] = [];
+const probe = defineProvider<string>({
+  key: ['probe'],
+  load: () => new Promise<string>((resolve) => answers.push(resolve)),
+});
+
+/** The provider's value, and a pull to refresh it. */
+function Probe() {
+  const view = useProvider(probe);
+  return (
+    <Pressable testID="pull" onPress={() => void view.refresh()}>
+      <Text testID="probe">{view.data ?? 'nothing yet'}</Text>
+    </Pressable>
+  );
+}
+
+const pull = () => fireEvent.press(screen.getByTestId('pull'));
+
+let now = 1_000_000;
+beforeEach(() => {
+  answers.length = 0;
+  now = 1_000_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function show(): Promise<ProviderContainer> {
+  fakePlatform();
+  const queryClient = createQueryClient();
+  const providers = createProviderContainer({ api: fakeBackend().api, queryClient });
+  await render(
+    <ProviderScope container={providers}>
+      <Probe />
+    </ProviderScope>,
+  );
+  return providers;
+}
+
+/** Answers a load, and lets the cache tell the screen (it batches on a timer). */
+async function answer(index: number, value: string) {
+  await act(async () => {
+    answers[index]?.(value);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+const shown = () => screen.getByTestId('probe').props.children as string;
+
+const refreshes: [string, (providers: ProviderContainer) => Promise<void>][] = [
+  ['a tab change or a return to the foreground', (p) => reloadForRefresh(p, probe.key)],
+  ['a re-read after a mutation', (p) => invalidate(p, probe.key)],
+  ['a pull to refresh', pull],
+];
+
+describe('a load that never answers', () => {
+  it.each(refreshes)('is left behind by %s once it has waited 15 s', async (_name, refresh) => {
+    const providers = await show();
+    await answer(0, 'first');
+    await waitFor(() => expect(shown()).toBe('first'));
+    await act(async () => void reloadForRefresh(providers, probe.key));
+    expect(answers).toHaveLength(2);
+    now += kHungLoadMs;
+    await act(async () => void refresh(providers));
+    expect(answers).toHaveLength(3);
+    await answer(2, 'fresh');
+    await waitFor(() => expect(shown()).toBe('fresh'));
+    // The hung answer, should it ever come, is dropped.
+    await answer(1, 'stale');
+    expect(shown()).toBe('fresh');
+  });
+
+  it.each(refreshes)('is left behind by %s when it was the first load', async (_name, refresh) => {
+    const providers = await show();
+    expect(answers).toHaveLength(1);
+    now += kHungLoadMs;
+    await act(async () => void refresh(providers));
+    expect(answers).toHaveLength(2);
+    await answer(1, 'fresh');
+    await waitFor(() => expect(shown()).toBe('fresh'));
+    await answer(0, 'stale');
+    expect(shown()).toBe('fresh');
+  });
+
+  it('is still joined by a refresh just before its bound', async () => {
+    const providers = await show();
+    now += kHungLoadMs - 1;
+    await act(async () => void reloadForRefresh(providers, probe.key));
+    await pull();
+    expect(answers).toHaveLength(1);
+    await answer(0, 'slow but fine');
+    await waitFor(() => expect(shown()).toBe('slow but fine'));
+  });
+});
