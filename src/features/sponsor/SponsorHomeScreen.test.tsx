@@ -190,9 +190,11 @@ describe('SponsorHomeScreen', () => {
     await screen.findByText(/هنوز تسکی نساختی/);
     await fireEvent.press(screen.getByLabelText('ساخت تسک'));
     await waitFor(() => expect(app.stack()).toEqual(['Home', 'CreateTask']));
+    // The form reads the list once as it opens, to tell later what a send created.
+    await waitFor(() => expect(backend.count('GET /tasks/mine')).toBe(2));
     await fireEvent.press(await screen.findByLabelText('بازگشت'));
     await waitFor(() => expect(app.stack()).toEqual(['Home']));
-    expect(backend.count('GET /tasks/mine')).toBe(1);
+    expect(backend.count('GET /tasks/mine')).toBe(2);
     expect(backend.count('GET /auth/me')).toBe(0);
   });
 

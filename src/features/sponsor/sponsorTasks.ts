@@ -21,6 +21,15 @@ export const sponsorTasksProvider = defineProvider<JsonMap[]>({
   },
 });
 
+/** Reads the sponsor's tasks from the server now; the list on screen shows the fresh copy. */
+export function fetchSponsorTasks(providers: ProviderContainer): Promise<JsonMap[]> {
+  return providers.queryClient.fetchQuery({
+    queryKey: sponsorTasksProvider.key,
+    queryFn: () => sponsorTasksProvider.load(providers),
+    staleTime: 0,
+  });
+}
+
 export function useSponsorTasks() {
   return useProvider(sponsorTasksProvider);
 }
