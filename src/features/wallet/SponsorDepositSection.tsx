@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
+import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import type { PickedFile } from '../../core/platform/types';
@@ -24,6 +25,9 @@ interface Props {
   submitting: boolean;
   onPickReceipt: () => void;
   onSubmit: () => void;
+  /** The last request's outcome is unknown: only its check is offered. */
+  outcomeUnknown?: boolean;
+  onCheck?: () => void;
 }
 
 /** The sponsor's top-up: where to transfer, the amount and receipt, and earlier requests. */
@@ -34,6 +38,8 @@ export function SponsorDepositSection({
   submitting,
   onPickReceipt,
   onSubmit,
+  outcomeUnknown = false,
+  onCheck,
 }: Props) {
   // Reloads after a send, on refresh and on every return to the tab.
   const section = useProvider(depositSectionProvider);
@@ -51,6 +57,11 @@ export function SponsorDepositSection({
     );
   }
 
+  // Shown whatever the section could load, so the check stays within reach.
+  const check =
+    outcomeUnknown && onCheck ? (
+      <UnknownOutcomeCard checking={submitting} onCheck={onCheck} />
+    ) : null;
   const info = data.info;
   const note = info?.note;
   const noteText = note === undefined || note === null ? '' : textForm(note);
@@ -81,10 +92,18 @@ export function SponsorDepositSection({
                 onPressed={onPickReceipt}
                 outlined
               />
-              <ZarvelButton label="ثبت درخواست شارژ" onPressed={onSubmit} busy={submitting} />
+              {check}
+              <ZarvelButton
+                label="ثبت درخواست شارژ"
+                onPressed={outcomeUnknown ? null : onSubmit}
+                busy={submitting && !outcomeUnknown}
+              />
             </>
           ) : (
-            <Text style={[textStyles.regular, styles.grey]}>{kNotConfigured}</Text>
+            <>
+              <Text style={[textStyles.regular, styles.grey]}>{kNotConfigured}</Text>
+              {check}
+            </>
           )}
         </View>
       </GlassCard>

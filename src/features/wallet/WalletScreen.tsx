@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { failureText } from '../../core/api/failure';
 import type { JsonMap } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
+import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
@@ -66,6 +67,8 @@ export function WalletScreen() {
                 submitting={state.depositBusy}
                 onPickReceipt={controller._pickReceipt}
                 onSubmit={controller._submitDeposit}
+                outcomeUnknown={state.depositUnknown}
+                onCheck={controller._recheckDeposit}
               />
             ) : null}
             <Text style={[textStyles.bold, styles.heading]}>تراکنشها</Text>
@@ -182,10 +185,18 @@ function PayoutCard({
               inputMode="numeric"
               disabled={!open}
             />
+            {state.payoutUnknown ? (
+              <UnknownOutcomeCard
+                checking={state.payoutBusy}
+                onCheck={() => void controller._recheckPayout()}
+              />
+            ) : null}
             <ZarvelButton
               label="ثبت درخواست برداشت"
-              onPressed={open ? () => void controller._requestPayout(wallet) : null}
-              busy={state.payoutBusy}
+              onPressed={
+                open && !state.payoutUnknown ? () => void controller._requestPayout(wallet) : null
+              }
+              busy={state.payoutBusy && !state.payoutUnknown}
             />
           </>
         )}
