@@ -1,6 +1,6 @@
 import { AppError } from '../../core/api/failure';
 import { isNewRecord } from '../../core/api/idempotency';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap, JsonValue } from '../../core/api/json';
 import type { PickedFile } from '../../core/platform/types';
 
 /** What tells, after a lost answer, whether the payout was taken. */
@@ -19,10 +19,17 @@ export interface DepositCheck {
   readonly draft: { readonly depositAmount: string; readonly receipt: PickedFile };
 }
 
+/** The wallet's payouts as a list (missing is none), or null when they can't be read. */
+export function listedPayouts(wallet: JsonMap): readonly JsonValue[] | null {
+  const payouts = wallet.payouts;
+  if (payouts === undefined) return [];
+  return Array.isArray(payouts) ? payouts : null;
+}
+
 /** Whether a wallet read after the send lists a payout that the shown one didn't. */
 export function listsNewPayout(wallet: JsonMap, check: PayoutCheck): boolean {
-  const payouts = wallet.payouts === undefined ? [] : wallet.payouts;
-  if (!Array.isArray(payouts)) throw new AppError('The wallet lists no payouts');
+  const payouts = listedPayouts(wallet);
+  if (payouts === null) throw new AppError('The wallet lists no payouts');
   return payouts.some((payout) => isNewRecord(payout, check.before));
 }
 

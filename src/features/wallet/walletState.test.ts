@@ -235,6 +235,17 @@ describe('payout request', () => {
     expect(again.backend.last('POST /wallet/payout')?.headers['idempotency-key']).toBe(sent);
   });
 
+  it('reads the payouts before the send when the shown wallet lists none it can read', async () => {
+    const { backend, snacks, calls, controller, server } = setup();
+    backend.on('POST /wallet/payout', { status: 502, text: '<html>' });
+    // The server holds an older payout that the shown wallet couldn't list.
+    server.wallet = { payouts: [{ id: 9, status: 'paid' }] };
+    controller.setPayoutAmount('60000');
+    await controller._requestPayout({ ...wallet([{ id: 1 }]), payouts: null });
+    expect(calls).toEqual(['fetchWallet', 'fetchWallet']);
+    expect(snacks).toEqual([kCheckingSent, kNotSent]);
+  });
+
   it('keeps an amount typed while the request was under way', async () => {
     const { backend, snacks, controller } = setup();
     let answer: () => void = () => undefined;

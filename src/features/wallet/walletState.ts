@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import type { Api } from '../../core/api/client';
+import { AppError } from '../../core/api/failure';
 import {
   type Recheck,
   type SendOutcome,
@@ -33,6 +34,7 @@ import {
 import {
   type DepositCheck,
   type PayoutCheck,
+  listedPayouts,
   listsNewDeposit,
   listsNewPayout,
 } from './walletChecks';
@@ -154,11 +156,14 @@ export class WalletController {
     }
     this.set({ payoutBusy: true });
     const body = { amount, bank_account_id: accountId };
-    const check: PayoutCheck = {
-      before: idsOf(wallet.payouts),
-      draft: { payoutAmount: typed, selectedAccountId: this.current.selectedAccountId },
-    };
     try {
+      // Payouts on screen that can't be read are read from the server before the send.
+      const listed = listedPayouts(wallet) ?? listedPayouts(await this.deps.fetchWallet());
+      if (listed === null) throw new AppError('The wallet lists no payouts');
+      const check: PayoutCheck = {
+        before: idsOf(listed),
+        draft: { payoutAmount: typed, selectedAccountId: this.current.selectedAccountId },
+      };
       const outcome = await sendOnce(
         this.payoutIntent,
         JSON.stringify(body),
