@@ -133,7 +133,8 @@ describe('every main screen reads right to a screen reader', () => {
     // A message never covers the create button: the button moves up above it.
     await control('/fault', { method: 'POST', path: '/tasks/*/close', status: 500, raw: '<html>' });
     await button('بستن تسک').first().click();
-    const message = page.getByText('خطا: سرور دچار خطا شد (کد 500).', { exact: true });
+    // The task still runs after the 500, so the close was not registered.
+    const message = page.getByText('درخواست ثبت نشد؛ دوباره تلاش کن.', { exact: true });
     await message.waitFor();
     await page.waitForTimeout(600);
     const bar = (await message.boundingBox())!;

@@ -655,6 +655,319 @@ describe('the task flow under faults', () => {
   });
 });
 
+// ----- an outcome nobody can tell yet -----
+
+// The answer is lost after the server acted (or the server failed) and the re-read that should
+// tell fails too, or proves nothing: the screen says it can't tell, sends nothing with a new key
+// until a re-read has told, and brings the same check back when opened again. Each row ends with
+// exactly one effect on the server.
+describe('an outcome the re-read has not told yet', () => {
+  const kUnknown = 'معلوم نشد درخواست ثبت شد یا نه؛ دوباره بررسی کن.';
+  const check = () => button('بررسی دوباره');
+  const removeFault = (id: number) => control(`/faults/${id}`, undefined, 'DELETE');
+  // How long after the route acted its answer is lost: time to break the re-read first.
+  const lateMs = 2000;
+
+  beforeEach(async () => {
+    // A deposit approved by the stand-in's timer mid-row would leave the pending list.
+    await control('/settings', { depositApproveDelayMs: 600_000 });
+  });
+
+  /**
+   * Sends with `press` while `lost` plays on the send, waits until the server has it (`arrived`),
+   * then fails every read of `reread`; answers the id of that failure once the screen says it
+   * can't tell.
+   */
+  async function unknownAfter(
+    lost: Record<string, unknown>,
+    arrived: () => Promise<boolean>,
+    reread: string,
+    press: () => Promise<void>,
+  ): Promise<number> {
+    await fault({ ...lost, delayMs: lateMs, times: 1 });
+    await press();
+    await until(arrived);
+    const { fault: broken } = await fault({
+      method: 'GET',
+      path: reread,
+      status: 502,
+      raw: '<html>502</html>',
+    });
+    await text(kUnknown).first().waitFor();
+    return broken.id;
+  }
+
+  const taskPostLogged = async () => (await loggedRequests('/tasks', 'POST')).length === 1;
+
+  async function openCreateForm() {
+    await button('ساخت تسک').click();
+    await text('۱) نوع تسک').waitFor();
+  }
+
+  async function fillFollow(title: string, username = 'naranj_shop') {
+    await page.getByRole('radio', { name: '➕ فالو اکانت', exact: true }).click();
+    await page.getByLabel('یوزرنیم اکانت هدف، مثل darvik_ir', { exact: true }).fill(username);
+    await page.getByLabel('عنوان تسک', { exact: true }).fill(title);
+    await page.getByLabel('کل بودجه (تومان)', { exact: true }).fill('10000');
+    await page.getByLabel('مبلغ هر انجام', { exact: true }).fill('300');
+  }
+
+  const titleField = () => page.getByLabel('عنوان تسک', { exact: true });
+
+  it('a new task lost after the server made it, re-read failing: no second send with a changed form, then created once', async () => {
+    const before = await sponsorBalance();
+    await signIn(page, demo.sponsor);
+    await text('پنل اسپانسر').waitFor();
+    await openCreateForm();
+    await fillFollow('فالو نامعلوم');
+    const reread = await unknownAfter(
+      { method: 'POST', path: '/tasks', dropAfter: true },
+      async () => (await tasksTitled('فالو نامعلوم')).length === 1,
+      '/tasks/mine',
+      () => button('ثبت تسک').click(),
+    );
+    expect(await text(kNotSent).count()).toBe(0);
+    // A changed budget would go under a new key: only the check is offered.
+    await page.getByLabel('کل بودجه (تومان)', { exact: true }).fill('12000');
+    expect(await button('ثبت تسک').isDisabled()).toBe(true);
+    await screenshot(page, 'fault-create-task-unknown');
+    await removeFault(reread);
+    await check().click();
+    await text(kCreated).waitFor();
+    await text('فالو نامعلوم').waitFor();
+    expect(await tasksTitled('فالو نامعلوم')).toHaveLength(1);
+    expect(await sponsorBalance()).toBe(before - 10000);
+    expect(await loggedRequests('/tasks', 'POST')).toHaveLength(1);
+  });
+
+  it('a new task answered with a 502, re-read failing, the form closed and opened again: the same check, then the same key', async () => {
+    await signIn(page, demo.sponsor);
+    await text('پنل اسپانسر').waitFor();
+    await openCreateForm();
+    await fillFollow('فالو دوباره باز');
+    const reread = await unknownAfter(
+      { method: 'POST', path: '/tasks', status: 502, raw: '<html>502</html>' },
+      taskPostLogged,
+      '/tasks/mine',
+      () => button('ثبت تسک').click(),
+    );
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await text('پنل اسپانسر').waitFor();
+    await openCreateForm();
+    await check().waitFor();
+    expect(await titleField().inputValue()).toBe('فالو دوباره باز');
+    expect(await button('ثبت تسک').isDisabled()).toBe(true);
+    await removeFault(reread);
+    await check().click();
+    await text(kNotSent).waitFor();
+    expect(await tasksTitled('فالو دوباره باز')).toHaveLength(0);
+    await button('ثبت تسک').click();
+    await text(kCreated).waitFor();
+    expect(await tasksTitled('فالو دوباره باز')).toHaveLength(1);
+    const keys = await keysOf('/tasks');
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('a new task answered with a 500 while the sponsor list had not loaded: an older task of its title is not taken for it', async () => {
+    const seeded = 'فالو پیج کافه نارنج';
+    const balance = await sponsorBalance();
+    const { fault: list } = await fault({
+      method: 'GET',
+      path: '/tasks/mine',
+      status: 502,
+      raw: '<html>502</html>',
+    });
+    await signIn(page, demo.sponsor);
+    await page
+      .getByText(/^خطا: /)
+      .first()
+      .waitFor();
+    // Every load of the shell's start has failed before the fault goes.
+    await page.waitForTimeout(1000);
+    await removeFault(list.id);
+    expect(await page.getByText(/^خطا: /).count()).toBe(1);
+    await openCreateForm();
+    await fillFollow(seeded, 'cafe_narenj');
+    const older = (await tasksTitled(seeded)).length;
+    expect(older).toBe(1);
+    await fault({ method: 'POST', path: '/tasks', status: 500, raw: '<html>500</html>', times: 1 });
+    await button('ثبت تسک').click();
+    await text(kNotSent).waitFor();
+    expect(await titleField().inputValue()).toBe(seeded);
+    expect(await tasksTitled(seeded)).toHaveLength(older);
+    await button('ثبت تسک').click();
+    await text(kCreated).waitFor();
+    expect(await tasksTitled(seeded)).toHaveLength(older + 1);
+    expect(await sponsorBalance()).toBe(balance - 10000);
+  });
+
+  it('a deposit lost after the server took it, re-read failing: no second request with a changed amount, then listed once', async () => {
+    await openDeposit();
+    const reread = await unknownAfter(
+      { method: 'POST', path: '/wallet/deposit-requests', dropAfter: true },
+      async () => (await newDeposits()).length === 1,
+      '/wallet/deposit-requests',
+      () => button('ثبت درخواست شارژ').click(),
+    );
+    await page.getByLabel('مبلغ واریزی (تومان)').fill('600000');
+    expect(await button('ثبت درخواست شارژ').isDisabled()).toBe(true);
+    await removeFault(reread);
+    await check().click();
+    await text(kDepositDone).waitFor();
+    await inWallet('500000 تومان · در انتظار تایید').waitFor();
+    expect(await newDeposits()).toHaveLength(1);
+    expect(await loggedRequests('/wallet/deposit-requests', 'POST')).toHaveLength(1);
+  });
+
+  it('a deposit answered with a 502 while the request list read as no list: an older request of its amount is not taken for it', async () => {
+    const { fault: nulls } = await fault({
+      method: 'GET',
+      path: '/wallet/deposit-requests',
+      status: 200,
+      body: { data: null },
+    });
+    await signIn(page, demo.sponsor);
+    await tab('ولت').click();
+    const amount = page.getByLabel('مبلغ واریزی (تومان)');
+    await amount.waitFor();
+    // Every load of the shell's start and the tab change has read no list before the fault goes.
+    await page.waitForTimeout(1000);
+    await removeFault(nulls.id);
+    await amount.fill('500000');
+    const chooser = page.waitForEvent('filechooser');
+    await button('انتخاب فیش واریزی').click();
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: tinyPng });
+    await fault({
+      method: 'POST',
+      path: '/wallet/deposit-requests',
+      status: 502,
+      raw: '<html>502</html>',
+      times: 1,
+    });
+    // The section shows no earlier request: the list it read was none.
+    expect(await inWallet('درخواستهای شارژ').count()).toBe(0);
+    await button('ثبت درخواست شارژ').click();
+    await text(kNotSent).waitFor();
+    await button('فیش انتخاب شد ✓').waitFor();
+    expect(await amount.inputValue()).toBe('500000');
+    expect(await newDeposits()).toHaveLength(0);
+    await button('ثبت درخواست شارژ').click();
+    await text(kDepositDone).waitFor();
+    expect(await newDeposits()).toHaveLength(1);
+  });
+
+  it('a payout lost after the server held it, re-read failing, then signed out and in: the same check, one payout', async () => {
+    await openPayout();
+    const reread = await unknownAfter(
+      { method: 'POST', path: '/wallet/payout', dropAfter: true },
+      async () => (await pendingPayouts()).length === 1,
+      '/wallet',
+      () => button('ثبت درخواست برداشت').click(),
+    );
+    expect(await button('ثبت درخواست برداشت').isDisabled()).toBe(true);
+    await removeFault(reread);
+    await tab('پروفایل').click();
+    await button('خروج از حساب').click();
+    // Signed in again in the same page: a reload would start the app afresh.
+    await page.getByLabel('شماره موبایل').fill(demo.worker.phone);
+    await page.getByLabel('رمز عبور').fill(demo.worker.password);
+    await button('ورود').click();
+    await tab('ولت').click();
+    await check().waitFor();
+    expect(await page.getByLabel('مبلغ (حداقل 50000)').inputValue()).toBe('60000');
+    await check().click();
+    await text(kPayoutDone).waitFor();
+    await expectPayoutShown();
+    expect(await loggedRequests('/wallet/payout', 'POST')).toHaveLength(1);
+  });
+
+  it('an amount typed while a payout is held survives its answer', async () => {
+    const amount = await openPayout();
+    const { fault: held } = await fault({
+      method: 'POST',
+      path: '/wallet/payout',
+      hold: true,
+      times: 1,
+    });
+    await button('ثبت درخواست برداشت').click();
+    await until(async () => (await heldCount()) === 1);
+    await amount.fill('70000');
+    await control('/release', { fault_id: held.id });
+    await text(kPayoutDone).waitFor();
+    await inWallet('60000 تومان · در انتظار واریز').waitFor();
+    expect(await amount.inputValue()).toBe('70000');
+    expect(await pendingPayouts()).toHaveLength(1);
+  });
+
+  it('a task start lost after the server started it goes on to the task: one completion, no failure', async () => {
+    await signIn(page, demo.worker);
+    const card = page.getByRole('button', { name: 'فالو پیج کافه نارنج' });
+    await card.waitFor();
+    await page.evaluate(() => {
+      localStorage.setItem('zarvel.deviceProof.proof', 'none');
+      localStorage.setItem('zarvel.deviceProof.accessibility', 'true');
+    });
+    await card.click();
+    await fault({ method: 'POST', path: '/tasks/*/start', dropAfter: true, times: 1 });
+    await button('انجام تسک').click();
+    // The addresses the lost answer carried come from a resume of the started completion.
+    await until(async () =>
+      (await loggedRequests('/completions/*/resume', 'POST')).some((r) => r.status === 200),
+    );
+    await button('باز کردن دوباره هدف').waitFor();
+    expect(await button('باز کردن اینستاگرام').count()).toBe(0);
+    expect(await page.getByText(/شروع تسک ممکن نشد/).count()).toBe(0);
+    const started = (await state()).completions.filter((c) => c.taskId === 1);
+    expect(started.map((c) => c.status)).toEqual(['started']);
+    expect(await loggedRequests('/tasks/*/start', 'POST')).toHaveLength(1);
+  });
+
+  it('a bank account lost after the server saved it is shown as saved: one account', async () => {
+    await signIn(page, demo.worker);
+    await tab('پروفایل').click();
+    await button('حسابهای بانکی').click();
+    await button('افزودن حساب').click();
+    await page.getByLabel('نام بانک', { exact: true }).fill('بانک پاسارگاد');
+    await page.getByLabel('نام صاحب حساب', { exact: true }).fill('سارا محمدی');
+    await page.getByLabel('شماره کارت', { exact: true }).fill('5022291234567890');
+    await fault({ method: 'POST', path: '/bank-accounts', dropAfter: true, times: 1 });
+    await button('ثبت حساب').click();
+    await text('حساب ذخیره شد').waitFor();
+    await page.getByText('بانک پاسارگاد · سارا محمدی', { exact: true }).waitFor();
+    expect(await page.getByText(/اتصال به سرور/).count()).toBe(0);
+    const saved = ((await state()) as unknown as { bank_accounts: { bankName: string }[] })
+      .bank_accounts;
+    expect(saved.filter((a) => a.bankName === 'بانک پاسارگاد')).toHaveLength(1);
+  });
+
+  it('a close lost after the server closed the task shows it closed, with no failure', async () => {
+    const { tasks, users } = (await state()) as unknown as {
+      tasks: { id: number; title: string; sponsorId: number; status: string }[];
+      users: { id: number; phone: string }[];
+    };
+    const sponsorId = users.find((u) => u.phone === demo.sponsor.phone)?.id;
+    const running = tasks
+      .filter((t) => t.sponsorId === sponsorId && t.status === 'active')
+      .sort((a, b) => b.id - a.id)[0];
+    if (!running) throw new Error('the seed has no running task');
+    await signIn(page, demo.sponsor);
+    const card = page
+      .locator('div')
+      .filter({ has: page.getByText(running.title, { exact: true }) })
+      .filter({ hasText: 'مانده \u2066escrow\u2069' })
+      .last();
+    await card.getByText('فعال', { exact: true }).waitFor();
+    await fault({ method: 'POST', path: '/tasks/*/close', dropAfter: true, times: 1 });
+    await card.getByRole('button', { name: 'بستن تسک', exact: true }).click();
+    await card.getByText('بسته', { exact: true }).waitFor();
+    expect(await page.getByText(/^خطا: /).count()).toBe(0);
+    const after = (await state()) as unknown as { tasks: { id: number; status: string }[] };
+    expect(after.tasks.find((t) => t.id === running.id)?.status).toBe('closed');
+    expect(await loggedRequests('/tasks/*/close', 'POST')).toHaveLength(1);
+  });
+});
+
 // ----- the session -----
 
 describe('the session under faults', () => {

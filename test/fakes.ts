@@ -113,6 +113,8 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+export type FakeReply = Reply;
+
 type Reply =
   | { status?: number; json?: unknown; text?: string; contentType?: string }
   | { networkError: true }
@@ -186,6 +188,10 @@ export function fakeBackend() {
     on(route: string, handler: Handler | Reply) {
       handlers.set(route, typeof handler === 'function' ? handler : () => handler);
       return backend;
+    },
+    /** Whether a handler answers `route`. */
+    handles(route: string): boolean {
+      return handlers.has(route);
     },
     last(route: string): RecordedRequest | undefined {
       return [...requests].reverse().find((r) => `${r.method} ${r.path}` === route);

@@ -18,7 +18,10 @@ export interface FaultRule {
   delayMs?: number;
   /** Close the connection without any answer, before the route acts. */
   drop?: boolean;
-  /** Let the route act, then cut the answer after its headers: the caller never reads it. */
+  /**
+   * Let the route act, then cut the answer after its headers: the caller never reads it.
+   * With `delayMs`, the answer is cut that long after the route acted.
+   */
   dropAfter?: boolean;
   /** Let the route act, then send only the first half of its answer's body, as a whole answer. */
   truncate?: boolean;
@@ -268,6 +271,8 @@ export async function playAfterRoute(
   const cut = text.slice(0, Math.floor(text.length / 2));
   if (fault.truncate) return cut;
   if (!fault.dropAfter) return payload;
+  // The route has acted; the answer is lost only later (a test can change things meanwhile).
+  if (fault.delayMs) await sleep(fault.delayMs);
   let sent = false;
   return new Readable({
     read() {

@@ -24,6 +24,23 @@ describe('fault modes that play on the answer', () => {
     expect((await get('/api/wallet')).json().held_payout).toBe(60000);
   });
 
+  test('dropAfter with a delay acts at once and cuts the answer only after the delay', async () => {
+    control().addFault({
+      method: 'POST',
+      path: '/wallet/payout',
+      dropAfter: true,
+      delayMs: 300,
+      times: 1,
+    });
+    const started = Date.now();
+    const sent = payout();
+    await waitFor(() => pendingPayouts() === 1);
+    expect(Date.now() - started).toBeLessThan(300);
+    await expect(sent).rejects.toThrow();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    expect(pendingPayouts()).toBe(1);
+  });
+
   test('truncate lets the route act and sends half its answer as a whole one', async () => {
     control().addFault({ method: 'POST', path: '/wallet/payout', truncate: true, times: 1 });
     const answer = await payout();

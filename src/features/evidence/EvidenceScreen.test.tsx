@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { fakeBackend, fakePlatform, pickedFile } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
+import { kCheckAgain, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
 import { EvidenceGuide } from '../../models/completion';
 import { ReportInfo } from '../../models/task';
 import { evidenceTexts as t } from './EvidenceScreen';
@@ -123,6 +124,29 @@ describe('EvidenceScreen', () => {
     expect(noteField().props.value).toBe('یادداشت من');
     expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false });
     expect(app.stack()).toEqual(['Evidence']);
+  });
+
+  it('after a lost upload whose re-read fails, offers only the check until it tells', async () => {
+    const backend = fakeBackend()
+      .on('POST /completions/41/evidence', { networkError: true })
+      .on('GET /completions/41', { networkError: true });
+    const app = await open({ completionId: 41 }, backend);
+    app.device.picks.push(pickedFile('shot.jpg'));
+    await fireEvent.press(screen.getByRole('button', { name: t.pick }));
+    await screen.findByTestId('evidence-preview');
+    await fireEvent.press(sendButton());
+    expect(await screen.findByText(kCheckAgain)).toBeTruthy();
+    expect(screen.getAllByText(kOutcomeUnknown).length).toBeGreaterThan(0);
+    expect(sendButton().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('evidence-preview')).toBeTruthy();
+
+    backend.on('GET /completions/41', { json: { status: 'auto_failed' } });
+    await fireEvent.press(screen.getByRole('button', { name: kCheckAgain }));
+    // Proven not sent: the same screenshot may go again.
+    expect(await screen.findByText(kNotSent)).toBeTruthy();
+    expect(screen.queryByText(kCheckAgain)).toBeNull();
+    expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(backend.count('POST /completions/41/evidence')).toBe(1);
   });
 
   it('ignores a second tap while sending', async () => {

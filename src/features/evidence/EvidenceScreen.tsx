@@ -3,16 +3,24 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
-import { UserIntent, kCheckingSent, kNotSent } from '../../core/api/idempotency';
+import {
+  type SendOutcome,
+  kCheckingSent,
+  kNotSent,
+  kOutcomeUnknown,
+  recheckOnce,
+} from '../../core/api/idempotency';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import { AppIcon } from '../../core/components/AppIcon';
 import { CopyTextButton } from '../../core/components/CopyTextButton';
 import { GlassCard } from '../../core/components/GlassCard';
+import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { useCopy } from '../../core/components/useCopy';
 import { useSnack } from '../../core/components/Overlays';
+import { intentFor } from '../../core/intents';
 import { useRootRoute, useScreenResult } from '../../core/navigation';
 import { platform, type PickedFile } from '../../core/platform';
 import { kPickFailed } from '../../core/platform/failureTexts';
@@ -23,7 +31,7 @@ import { useAlive } from '../../core/useAlive';
 import { kDefaultEvidenceTitle, type EvidenceGuide } from '../../models/completion';
 import type { ReportInfo } from '../../models/task';
 import { evidenceNote } from './evidenceNote';
-import { sendEvidence } from './sendEvidence';
+import { type EvidenceDraft, evidenceRecheck, sendEvidence } from './sendEvidence';
 
 export const evidenceTexts = {
   guideHeading: 'چطور اسکرین بگیر',
@@ -50,11 +58,16 @@ function useEvidenceForm(params: {
   const snack = useSnack();
   const isAlive = useAlive();
   const close = useScreenResult<'Evidence'>();
-  const [note, setNote] = useState(() => evidenceNote(params.report, params.guide));
-  const [picked, setPicked] = useState<{ image: PickedFile; imageBytes: Uint8Array } | null>(null);
+  // One intent per completion, kept while its upload's outcome is unknown.
+  const [intent] = useState(() =>
+    intentFor<EvidenceDraft | null>(providers, `evidence ${params.completionId}`),
+  );
+  const [open] = useState(() => (intent.unknown ? intent.pending : null));
+  const [note, setNote] = useState(() => open?.note ?? evidenceNote(params.report, params.guide));
+  const [picked, setPicked] = useState<{ image: PickedFile; imageBytes: Uint8Array } | null>(open);
   const [busy, setBusy] = useState(false);
+  const [unknown, setUnknown] = useState(intent.unknown);
   const sending = useRef(false);
-  const intent = useRef(new UserIntent());
 
   const _pick = useCallback(async () => {
     try {
@@ -68,36 +81,70 @@ function useEvidenceForm(params: {
     }
   }, [isAlive, snack]);
 
+  const speak = useCallback(
+    (outcome: SendOutcome) => {
+      if (outcome === 'done') {
+        if (isAlive()) close(true);
+        return;
+      }
+      if (isAlive()) setUnknown(outcome === 'unknown');
+      snack(outcome === 'unknown' ? kOutcomeUnknown : kNotSent);
+    },
+    [isAlive, close, snack],
+  );
+
+  /** Runs one send or check at a time, busy meanwhile. */
+  const once = useCallback(
+    async (run: () => Promise<void>) => {
+      if (sending.current) return;
+      sending.current = true;
+      setBusy(true);
+      try {
+        await run();
+      } finally {
+        sending.current = false;
+        if (isAlive()) setBusy(false);
+      }
+    },
+    [isAlive],
+  );
+
   const _send = useCallback(async () => {
-    if (!picked || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      const form = new MultipartForm()
-        .file('image', await multipartFromXFile(picked.image))
-        .field('note', note);
-      const outcome = await sendEvidence(
-        providers.api(),
-        intent.current,
-        params.completionId,
-        form,
-        {
+    if (!picked) return;
+    await once(async () => {
+      try {
+        const form = new MultipartForm()
+          .file('image', await multipartFromXFile(picked.image))
+          .field('note', note);
+        const outcome = await sendEvidence(
+          providers.api(),
+          intent,
+          params.completionId,
+          form,
+          { checking: () => snack(kCheckingSent) },
+          { ...picked, note },
+        );
+        speak(outcome);
+      } catch (error) {
+        snack(t.sendFailed + failureText(error));
+      }
+    });
+  }, [picked, note, providers, intent, params.completionId, once, speak, snack]);
+
+  const _check = useCallback(
+    () =>
+      once(async () => {
+        const recheck = evidenceRecheck(providers.api(), params.completionId, {
           checking: () => snack(kCheckingSent),
-        },
-      );
-      if (outcome === 'notSent') snack(kNotSent);
-      else if (isAlive()) close(true);
-    } catch (error) {
-      snack(t.sendFailed + failureText(error));
-    } finally {
-      sending.current = false;
-      if (isAlive()) setBusy(false);
-    }
-  }, [picked, note, providers, params.completionId, isAlive, close, snack]);
+        });
+        speak(await recheckOnce(intent, recheck));
+      }),
+    [providers, intent, params.completionId, once, speak, snack],
+  );
 
   const copy = useCopy(t.copied);
 
-  return { note, setNote, image: picked?.image ?? null, busy, _pick, _send, copy };
+  return { note, setNote, image: picked?.image ?? null, busy, unknown, _pick, _send, _check, copy };
 }
 
 export function EvidenceScreen() {
@@ -140,10 +187,13 @@ export function EvidenceScreen() {
           numberOfLines={4}
           style={styles.note}
         />
+        {form.unknown ? (
+          <UnknownOutcomeCard checking={form.busy} onCheck={() => void form._check()} />
+        ) : null}
         <ZarvelButton
           label={t.send}
-          busy={form.busy}
-          onPressed={form.image ? () => void form._send() : null}
+          busy={form.busy && !form.unknown}
+          onPressed={form.image && !form.unknown ? () => void form._send() : null}
         />
         <Text style={[textStyles.regular, styles.grey, styles.small, styles.centred]}>
           {t.footnote}

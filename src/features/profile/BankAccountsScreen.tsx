@@ -4,6 +4,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
+import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
@@ -77,7 +78,14 @@ export function BankAccountsScreen() {
                     ltr={field.ltr}
                   />
                 ))}
-                <ZarvelButton label="ثبت حساب" onPressed={controller._add} busy={state.saving} />
+                {state.outcomeUnknown ? (
+                  <UnknownOutcomeCard checking={state.saving} onCheck={controller._recheck} />
+                ) : null}
+                <ZarvelButton
+                  label="ثبت حساب"
+                  onPressed={state.outcomeUnknown ? null : controller._add}
+                  busy={state.saving && !state.outcomeUnknown}
+                />
               </ZarvelForm>
             </View>
           </GlassCard>

@@ -1,21 +1,28 @@
 import { fakeBackend } from '../../../test/fakes';
+import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
+import type { JsonMap } from '../../core/api/json';
 import { createProviderContainer } from '../../core/providers';
 import {
+  type AccountCheck,
   BankAccountsController,
   bankAccountsProvider,
   kAccountFieldsRequired,
   kAccountSaved,
 } from './bankAccounts';
 
-function setup() {
-  const backend = fakeBackend();
+function setup(options: { intent?: UserIntent<AccountCheck>; known?: JsonMap[] | null } = {}) {
+  const backend = fakeBackend().on('GET /bank-accounts', { json: { data: [] } });
   const snacks: string[] = [];
   let invalidations = 0;
+  const providers = createProviderContainer({ api: backend.api });
   const controller = new BankAccountsController({
     api: () => backend.api,
     invalidateAccounts: () => void invalidations++,
+    knownAccounts: () => (options.known === undefined ? [] : options.known),
+    fetchAccounts: () => bankAccountsProvider.load(providers),
     snack: (text) => void snacks.push(text),
     isAlive: () => true,
+    intent: options.intent,
   });
   const fill = (fields: Partial<Record<string, string>>) => {
     for (const [name, text] of Object.entries(fields)) controller.setField(name as never, text!);
@@ -101,6 +108,82 @@ describe('adding an account', () => {
     expect(controller.state.fields.cardNumber).toBe('123');
     // The list is read again to show what the server has.
     expect(invalidations()).toBe(1);
+  });
+
+  const held = { id: 3, bank_name: 'ملت', account_holder: 'علی رضایی' };
+
+  it.each([
+    ['no answer', { networkError: true as const }],
+    ['an HTML 502', { status: 502, text: '<html>' }],
+  ])('after %s, finds the new account and speaks as after a save', async (_, reply) => {
+    const { backend, snacks, controller, fill } = setup({ known: [{ id: 1 }] });
+    backend
+      .on('POST /bank-accounts', reply)
+      .on('GET /bank-accounts', { json: { data: [{ id: 1 }, held] } });
+    controller.toggleForm();
+    fill(complete);
+    await controller._add();
+    expect(snacks).toEqual([kCheckingSent, kAccountSaved]);
+    expect(controller.state).toMatchObject({ showForm: false, outcomeUnknown: false });
+    expect(controller.state.fields.bankName).toBe('');
+  });
+
+  it('after a lost answer with no new account, says it was not registered and keeps the form', async () => {
+    // The list on screen had not loaded: the one read before the send already holds account 3.
+    const { backend, snacks, controller, fill } = setup({ known: null });
+    backend
+      .on('POST /bank-accounts', { networkError: true })
+      .on('GET /bank-accounts', { json: { data: [held] } });
+    controller.toggleForm();
+    fill(complete);
+    await controller._add();
+    expect(snacks).toEqual([kCheckingSent, kNotSent]);
+    expect(controller.state).toMatchObject({ showForm: true, outcomeUnknown: false });
+    expect(controller.state.fields.cardNumber).toBe(complete.cardNumber);
+    expect(backend.count('GET /bank-accounts')).toBe(2);
+  });
+
+  it('a lost answer whose re-read fails stays unknown, also for a screen opened again', async () => {
+    const intent = new UserIntent<AccountCheck>();
+    const first = setup({ intent });
+    first.backend
+      .on('POST /bank-accounts', { networkError: true })
+      .on('GET /bank-accounts', { networkError: true });
+    first.controller.toggleForm();
+    first.fill(complete);
+    await first.controller._add();
+    expect(first.snacks).toEqual([kCheckingSent, kOutcomeUnknown]);
+    expect(first.controller.state.outcomeUnknown).toBe(true);
+    expect(first.invalidations()).toBe(0);
+    first.fill({ cardNumber: '6104337800000000' });
+    await first.controller._add();
+    expect(first.backend.count('POST /bank-accounts')).toBe(1);
+
+    const again = setup({ intent });
+    expect(again.controller.state).toMatchObject({ showForm: true, outcomeUnknown: true });
+    expect(again.controller.state.fields.cardNumber).toBe(complete.cardNumber);
+    again.backend.on('GET /bank-accounts', { json: { data: [held] } });
+    await again.controller._recheck();
+    expect(again.snacks).toEqual([kCheckingSent, kAccountSaved]);
+    expect(again.backend.count('POST /bank-accounts')).toBe(0);
+  });
+
+  it('keeps text typed while the request was under way', async () => {
+    const { backend, controller, fill } = setup();
+    let answer: () => void = () => undefined;
+    backend.on(
+      'POST /bank-accounts',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 201, json: {} }))),
+    );
+    controller.toggleForm();
+    fill(complete);
+    const saving = controller._add();
+    await new Promise((r) => setTimeout(r, 0));
+    fill({ bankName: 'ملی' });
+    answer();
+    await saving;
+    expect(controller.state).toMatchObject({ showForm: true });
+    expect(controller.state.fields.bankName).toBe('ملی');
   });
 
   it('keeps the typed text while the form is hidden and shown again', () => {

@@ -1,11 +1,28 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import type { Api } from '../../core/api/client';
-import { AppError, actedButUnreadable, failureText, isApiFailure } from '../../core/api/failure';
-import { UserIntent } from '../../core/api/idempotency';
+import { AppError, failureText, isApiFailure } from '../../core/api/failure';
+import {
+  type Recheck,
+  type SendOutcome,
+  UserIntent,
+  idsOf,
+  isNewRecord,
+  kCheckingSent,
+  kNotSent,
+  kOutcomeUnknown,
+  recheckOnce,
+  sendOnce,
+} from '../../core/api/idempotency';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
 import { useSnack } from '../../core/components/Overlays';
-import { defineProvider, providerKeys, useProviders } from '../../core/providers';
+import { intentFor } from '../../core/intents';
+import {
+  type ProviderContainer,
+  defineProvider,
+  providerKeys,
+  useProviders,
+} from '../../core/providers';
 import { invalidate } from '../../core/queries';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
@@ -26,6 +43,15 @@ export const bankAccountsProvider = defineProvider<JsonMap[]>({
     return data.map((account) => ({ ...(account as JsonMap) }));
   },
 });
+
+/** Reads the accounts from the server now; the list on screen shows the fresh copy. */
+export function fetchBankAccounts(providers: ProviderContainer): Promise<JsonMap[]> {
+  return providers.queryClient.fetchQuery({
+    queryKey: bankAccountsProvider.key,
+    queryFn: () => bankAccountsProvider.load(providers),
+    staleTime: 0,
+  });
+}
 
 /** The server's message when its answer carries one, else the failure's own words. */
 export function accountFailureText(error: unknown): string {
@@ -48,13 +74,31 @@ export interface BankAccountsState {
   readonly fields: AccountFields;
   readonly showForm: boolean;
   readonly saving: boolean;
+  /** The last add's answer and its re-read were both lost: only a re-read may go next. */
+  readonly outcomeUnknown: boolean;
+}
+
+/** What tells, after a lost answer, whether the account was added. */
+export interface AccountCheck {
+  /** The account ids the server listed before the send. */
+  readonly before: ReadonlySet<string>;
+  readonly bankName: string;
+  readonly accountHolder: string;
+  /** The form as it was sent, for a screen opened again while the outcome is unknown. */
+  readonly draft: AccountFields;
 }
 
 export interface BankAccountsDeps {
   api(): Api;
   invalidateAccounts(): void;
+  /** The accounts the screen shows, when it has them. */
+  knownAccounts(): JsonMap[] | null;
+  /** Reads the accounts from the server now; fails when they can't be read. */
+  fetchAccounts(): Promise<JsonMap[]>;
   snack(text: string): void;
   isAlive(): boolean;
+  /** The user's one intent to add an account, shared by every opening of the screen. */
+  intent?: UserIntent<AccountCheck>;
 }
 
 const emptyFields: AccountFields = {
@@ -80,11 +124,22 @@ export function newAccountBody(fields: AccountFields) {
 
 /** The bank accounts screen's form and actions, kept apart from drawing. */
 export class BankAccountsController {
-  private readonly intent = new UserIntent();
-  private current: BankAccountsState = { fields: emptyFields, showForm: false, saving: false };
+  private readonly intent: UserIntent<AccountCheck>;
+  private current: BankAccountsState = {
+    fields: emptyFields,
+    showForm: false,
+    saving: false,
+    outcomeUnknown: false,
+  };
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: BankAccountsDeps) {}
+  constructor(private readonly deps: BankAccountsDeps) {
+    this.intent = deps.intent ?? new UserIntent();
+    // A screen opened again while an add is unknown shows that form and its check.
+    const open = this.intent.unknown ? this.intent.pending : null;
+    if (open)
+      this.current = { ...this.current, fields: open.draft, showForm: true, outcomeUnknown: true };
+  }
 
   get state(): BankAccountsState {
     return this.current;
@@ -108,31 +163,78 @@ export class BankAccountsController {
 
   _add = async (): Promise<void> => {
     if (this.current.saving) return;
+    if (this.intent.unknown) return this._recheck();
     const body = newAccountBody(this.current.fields);
     if (body.bank_name === '' || body.account_holder === '' || body.card_number === '') {
       this.deps.snack(kAccountFieldsRequired);
       return;
     }
     this.set({ saving: true });
+    let outcome: SendOutcome | null = null;
     try {
-      const key = this.intent.keyFor(JSON.stringify(body));
-      try {
-        await this.deps.api().post('/bank-accounts', body, { idempotencyKey: key });
-      } catch (error) {
-        // Saved once the backend said so, whatever its answer's body holds.
-        if (!actedButUnreadable(error)) throw error;
-      }
-      this.intent.done();
-      if (this.deps.isAlive()) this.set({ fields: emptyFields, showForm: false });
-      this.deps.snack(kAccountSaved);
+      const known = this.deps.knownAccounts();
+      const check: AccountCheck = {
+        before: idsOf(known ?? (await this.deps.fetchAccounts())),
+        bankName: body.bank_name,
+        accountHolder: body.account_holder,
+        draft: this.current.fields,
+      };
+      // Saved once the backend said so, whatever its answer's body holds.
+      outcome = await sendOnce(
+        this.intent,
+        JSON.stringify(body),
+        check,
+        (idempotencyKey) => this.deps.api().post('/bank-accounts', body, { idempotencyKey }),
+        this.recheck,
+      );
+      this.speak(outcome, check);
     } catch (error) {
       this.deps.snack(accountFailureText(error));
     } finally {
-      // Saved, refused or unknown: the list shows what the server has.
-      this.deps.invalidateAccounts();
+      // Saved, refused or not: the list shows what the server has. After an unknown
+      // outcome the re-read has just failed; the next check reads again.
+      if (outcome !== 'unknown') this.deps.invalidateAccounts();
       if (this.deps.isAlive()) this.set({ saving: false });
     }
   };
+
+  /** Reads the accounts again to tell whether the unknown add went through. */
+  _recheck = async (): Promise<void> => {
+    if (this.current.saving || !this.intent.unknown) return;
+    const check = this.intent.pending as AccountCheck;
+    this.set({ saving: true });
+    try {
+      this.speak(await recheckOnce(this.intent, this.recheck), check);
+    } finally {
+      if (this.deps.isAlive()) this.set({ saving: false });
+    }
+  };
+
+  /** The server lists an account with the sent bank and holder that it didn't list before. */
+  private readonly recheck: Recheck<AccountCheck> = {
+    checking: () => this.deps.snack(kCheckingSent),
+    wentThrough: async (check) =>
+      (await this.deps.fetchAccounts()).some(
+        (account) =>
+          isNewRecord(account, check.before) &&
+          account.bank_name === check.bankName &&
+          account.account_holder === check.accountHolder,
+      ),
+  };
+
+  private speak(outcome: SendOutcome, check: AccountCheck) {
+    if (this.deps.isAlive()) this.set({ outcomeUnknown: outcome === 'unknown' });
+    if (outcome !== 'done') {
+      this.deps.snack(outcome === 'unknown' ? kOutcomeUnknown : kNotSent);
+      return;
+    }
+    // Text typed while the request was under way stays, in a form still shown.
+    if (this.deps.isAlive()) {
+      const unchanged = this.current.fields === check.draft;
+      this.set(unchanged ? { fields: emptyFields, showForm: false } : {});
+    }
+    this.deps.snack(kAccountSaved);
+  }
 
   _default = async (id: number): Promise<void> => {
     try {
@@ -166,8 +268,12 @@ export function useBankAccountsController(): {
       new BankAccountsController({
         api: () => providers.api(),
         invalidateAccounts: () => void invalidate(providers, providerKeys.bankAccounts),
+        knownAccounts: () =>
+          providers.queryClient.getQueryData<JsonMap[]>(bankAccountsProvider.key) ?? null,
+        fetchAccounts: () => fetchBankAccounts(providers),
         snack,
         isAlive,
+        intent: intentFor<AccountCheck>(providers, 'bank account'),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);

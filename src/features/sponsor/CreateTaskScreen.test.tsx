@@ -6,6 +6,7 @@ import { renderScreen } from '../../../test/render';
 const sponsor = { id: 2, name: 'فروشگاه نارنج', role: 'sponsor', wallet_balance: 2000000 };
 
 async function open(backend = fakeBackend()) {
+  if (!backend.handles('GET /tasks/mine')) backend.on('GET /tasks/mine', { json: { data: [] } });
   const device = fakePlatform();
   const app = await renderScreen('CreateTask', {}, { user: sponsor, backend, device });
   // Reasons load after the first frame.

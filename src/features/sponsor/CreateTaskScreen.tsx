@@ -11,6 +11,7 @@ import { Text } from 'react-native-paper';
 
 import { AmountWords } from '../../core/components/AmountWords';
 import { ChipButton } from '../../core/components/ChipButton';
+import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
@@ -114,11 +115,17 @@ export function CreateTaskScreen() {
                     {t.capacityPrefix + String(state.capacity) + t.capacitySuffix}
                   </Text>
                 ) : null}
+                {state.outcomeUnknown ? (
+                  <UnknownOutcomeCard
+                    checking={state.submitting}
+                    onCheck={() => void controller._recheck()}
+                  />
+                ) : null}
                 <ZarvelButton
                   label={t.submit}
                   expanded
-                  busy={state.submitting}
-                  onPressed={() => void controller._submit()}
+                  busy={state.submitting && !state.outcomeUnknown}
+                  onPressed={state.outcomeUnknown ? null : () => void controller._submit()}
                 />
               </>
             ) : null}

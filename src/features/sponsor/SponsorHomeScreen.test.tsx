@@ -157,6 +157,52 @@ describe('SponsorHomeScreen', () => {
     await waitFor(() => expect(backend.count('GET /tasks/mine')).toBe(2));
   });
 
+  it('after a lost answer the server acted on, shows the task closed and no failure', async () => {
+    let closed = false;
+    const backend = fakeBackend()
+      .on('GET /tasks/mine', () => ({ json: { data: [task(7, closed ? 'closed' : 'active')] } }))
+      .on('POST /tasks/7/close', () => {
+        closed = true;
+        return { networkError: true };
+      });
+    await open(backend);
+    await fireEvent.press(await screen.findByLabelText('بستن تسک'));
+    expect(await screen.findByText('بسته')).toBeTruthy();
+    expect(screen.queryByText(/^خطا: /)).toBeNull();
+    expect(screen.queryByText('درخواست ثبت نشد؛ دوباره تلاش کن.')).toBeNull();
+  });
+
+  it('after a lost answer with the task still running, says the close was not registered', async () => {
+    const backend = fakeBackend()
+      .on('GET /tasks/mine', { json: { data: [task(7, 'active')] } })
+      .on('POST /tasks/7/close', { status: 502, text: '<html>' });
+    await open(backend);
+    await fireEvent.press(await screen.findByLabelText('بستن تسک'));
+    expect(await screen.findByText('درخواست ثبت نشد؛ دوباره تلاش کن.')).toBeTruthy();
+    expect(screen.getByLabelText('بستن تسک')).toBeTruthy();
+  });
+
+  it('a lost answer whose re-read fails: the button reads the server again and sends nothing', async () => {
+    const listed = { json: { data: [task(7, 'active')] } };
+    const backend = fakeBackend()
+      .on('GET /tasks/mine', listed)
+      .on('POST /tasks/7/close', { networkError: true });
+    await open(backend);
+    await screen.findByLabelText('بستن تسک');
+    backend.on('GET /tasks/mine', { json: { data: null } });
+    await fireEvent.press(screen.getByLabelText('بستن تسک'));
+    expect(
+      await screen.findByText('معلوم نشد درخواست ثبت شد یا نه؛ دوباره بررسی کن.'),
+    ).toBeTruthy();
+    // The failed read shows its failure; a pull brings the list and the check back.
+    backend.on('GET /tasks/mine', listed);
+    await pullToRefresh();
+    backend.on('GET /tasks/mine', { json: { data: [task(7, 'closed')] } });
+    await fireEvent.press(await screen.findByLabelText('بررسی دوباره'));
+    expect(await screen.findByText('بسته')).toBeTruthy();
+    expect(backend.count('POST /tasks/7/close')).toBe(1);
+  });
+
   it('reloads the list and the balance after a task was created', async () => {
     const backend = fakeBackend()
       .on('GET /tasks/mine', { json: { data: [] } })
@@ -190,9 +236,11 @@ describe('SponsorHomeScreen', () => {
     await screen.findByText(/هنوز تسکی نساختی/);
     await fireEvent.press(screen.getByLabelText('ساخت تسک'));
     await waitFor(() => expect(app.stack()).toEqual(['Home', 'CreateTask']));
+    // The form reads the list once as it opens, to tell later what a send created.
+    await waitFor(() => expect(backend.count('GET /tasks/mine')).toBe(2));
     await fireEvent.press(await screen.findByLabelText('بازگشت'));
     await waitFor(() => expect(app.stack()).toEqual(['Home']));
-    expect(backend.count('GET /tasks/mine')).toBe(1);
+    expect(backend.count('GET /tasks/mine')).toBe(2);
     expect(backend.count('GET /auth/me')).toBe(0);
   });
 

@@ -10,6 +10,7 @@ import {
 import { Button, FAB, Text } from 'react-native-paper';
 
 import { isApiFailure, failureText } from '../../core/api/failure';
+import { kCheckAgain } from '../../core/api/idempotency';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
@@ -79,7 +80,10 @@ export function SponsorHomeScreen() {
       <FlatList
         data={data}
         keyExtractor={(task, index) => (task.id === undefined ? `#${index}` : textForm(task.id))}
-        renderItem={({ item }) => <TaskCard task={item} onClose={home._closeTask} />}
+        renderItem={({ item }) => (
+          <TaskCard task={item} onClose={home._closeTask} checkFirst={home.closeUnknown(item)} />
+        )}
+        extraData={home.closeRevision}
         contentContainerStyle={styles.list}
         refreshControl={refresh}
         testID="sponsor-tasks"
@@ -125,7 +129,16 @@ export function _statusChip(status: string) {
 
 const shown = (value: JsonValue | undefined) => textForm(value ?? null);
 
-function TaskCard({ task, onClose }: { task: JsonMap; onClose: (task: JsonMap) => void }) {
+function TaskCard({
+  task,
+  onClose,
+  checkFirst,
+}: {
+  task: JsonMap;
+  onClose: (task: JsonMap) => void;
+  /** The last close's outcome is unknown: the button reads the server again. */
+  checkFirst: boolean;
+}) {
   const status = shown(task.status);
   const closable = status === 'active' || status === 'paused';
   return (
@@ -153,11 +166,11 @@ function TaskCard({ task, onClose }: { task: JsonMap; onClose: (task: JsonMap) =
           labelStyle={textStyles.bold}
           style={styles.close}
           contentStyle={targetStyles.text}
-          accessibilityLabel={t.close}
+          accessibilityLabel={checkFirst ? kCheckAgain : t.close}
           accessibilityRole="button"
           onPress={() => onClose(task)}
         >
-          {t.close}
+          {checkFirst ? kCheckAgain : t.close}
         </Button>
       ) : null}
     </GlassCard>

@@ -1,11 +1,20 @@
-import { fakeBackend, pickedFile, type FakeBackend } from '../../../test/fakes';
+import { fakeBackend, pickedFile, type FakeBackend, type FakeReply } from '../../../test/fakes';
 import type { PickedFile } from '../../core/platform/types';
-import { kCheckingSent, kNotSent } from '../../core/api/idempotency';
-import { CreateTaskController } from './createTaskController';
+import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
+import type { ProviderContainer } from '../../core/providers';
+import { CreateTaskController, type CreateTaskCheck } from './createTaskController';
 import { kBuiltInPostReasons, kBuiltInProfileReasons } from './reportReasons';
+import { sponsorTasksProvider } from './sponsorTasks';
 
-function setup(options: { backend?: FakeBackend; picks?: (PickedFile | null)[] } = {}) {
+function setup(
+  options: {
+    backend?: FakeBackend;
+    picks?: (PickedFile | null)[];
+    intent?: UserIntent<CreateTaskCheck>;
+  } = {},
+) {
   const backend = options.backend ?? fakeBackend();
+  if (!backend.handles('GET /tasks/mine')) backend.on('GET /tasks/mine', { json: { data: [] } });
   const picks = options.picks ?? [];
   const log = {
     snacks: [] as string[],
@@ -26,6 +35,8 @@ function setup(options: { backend?: FakeBackend; picks?: (PickedFile | null)[] }
     close: (created) => log.closed.push(created),
     isAlive: () => log.alive,
     afterNextFrame: (run) => log.frames.push(run),
+    loadTasks: () => sponsorTasksProvider.load({ api: () => backend.api } as ProviderContainer),
+    intent: options.intent,
   });
   const runFrames = () => log.frames.splice(0).forEach((run) => run());
   return { controller, backend, log, runFrames, s: () => controller.getState() };
@@ -188,27 +199,26 @@ describe('CreateTaskController', () => {
     expect(s()).toEqual({ ...before, submitting: false });
   });
 
+  /** The sponsor's tasks as the server lists them, answer by answer; the last one repeats. */
+  const listings = (...answers: FakeReply[]) => {
+    let next = 0;
+    return () => answers[Math.min(next++, answers.length - 1)]!;
+  };
+  const listed = (...ids: number[]) => ({
+    json: { data: ids.map((id) => ({ id, type: 'follow', title: 'فالو' })) },
+  });
+
   it.each<[string, Parameters<FakeBackend['on']>[1]]>([
     ['a 500 without message', { status: 500, json: { error: 'x' } }],
     ['an html 502', { status: 502, text: '<html>' }],
     ['no connection', { networkError: true }],
   ])(
-    'after %s, re-reads the tasks and closes as after a success when the task is there',
+    'after %s, re-reads the tasks and closes as after a success when a new one is there',
     async (_, reply) => {
       const backend = fakeBackend()
         .on('POST /tasks', reply)
-        .on('GET /tasks/mine', {
-          json: {
-            data: [
-              { id: 1, type: 'follow', title: 'فالو' },
-              { id: 2, type: 'follow', title: 'فالو' },
-            ],
-          },
-        });
+        .on('GET /tasks/mine', listings(listed(1), listed(1, 2)));
       const { controller, log } = setup({ backend });
-      (controller as unknown as { deps: { knownTasks(): object[] } }).deps.knownTasks = () => [
-        { id: 1 },
-      ];
       fillFollow(controller);
       await controller._submit();
       expect(log.snacks).toEqual([kCheckingSent]);
@@ -220,11 +230,8 @@ describe('CreateTaskController', () => {
   it('says the task was not registered when the re-read lacks it; a second press reuses the key', async () => {
     const backend = fakeBackend()
       .on('POST /tasks', { networkError: true })
-      .on('GET /tasks/mine', { json: { data: [{ id: 1, type: 'follow', title: 'فالو' }] } });
+      .on('GET /tasks/mine', listed(1));
     const { controller, log, s } = setup({ backend });
-    (controller as unknown as { deps: { knownTasks(): object[] } }).deps.knownTasks = () => [
-      { id: 1 },
-    ];
     fillFollow(controller);
     const before = s();
     await controller._submit();
@@ -240,7 +247,112 @@ describe('CreateTaskController', () => {
     expect(keys[1]).toBe(keys[0]);
     controller.setTitle('فالو دوم');
     await controller._submit();
-    expect(backend.requests.at(-2)?.headers['idempotency-key']).not.toBe(keys[0]);
+    expect(backend.last('POST /tasks')?.headers['idempotency-key']).not.toBe(keys[0]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a 500', { status: 500, json: {} }],
+    ['no connection', { networkError: true }],
+  ])(
+    'after %s, with no list loaded before, an older task like it is not taken for the new one',
+    async (_, reply) => {
+      // The sponsor already has a task of the same type and title.
+      const backend = fakeBackend().on('POST /tasks', reply).on('GET /tasks/mine', listed(1));
+      const { controller, log, s } = setup({ backend });
+      fillFollow(controller);
+      const before = s();
+      await controller._submit();
+      expect(log.closed).toEqual([]);
+      expect(log.snacks).toEqual([kCheckingSent, kNotSent]);
+      expect(s()).toEqual({ ...before, submitting: false });
+    },
+  );
+
+  it('sends nothing when the list to compare with cannot be read', async () => {
+    const backend = fakeBackend()
+      .on('POST /tasks', { status: 201, json: {} })
+      .on('GET /tasks/mine', { networkError: true });
+    const { controller, log, s } = setup({ backend });
+    fillFollow(controller);
+    const before = s();
+    await controller._submit();
+    expect(backend.count('POST /tasks')).toBe(0);
+    expect(log.snacks).toEqual(['خطا در ساخت تسک']);
+    expect(s()).toEqual({ ...before, submitting: false });
+  });
+
+  it('reads the list once when the form opens and compares the send with it', async () => {
+    const backend = fakeBackend()
+      .on('POST /tasks', { status: 201, json: {} })
+      .on('GET /tasks/mine', listed(1));
+    const { controller, log } = setup({ backend });
+    await controller._loadTaskIds();
+    fillFollow(controller);
+    await controller._submit();
+    expect(backend.count('GET /tasks/mine')).toBe(1);
+    expect(log.closed).toEqual([true]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['fails', { networkError: true }],
+    ['answers a 502', { status: 502, text: '<html>' }],
+    ['answers no list', { json: { data: null } }],
+  ])(
+    'a lost answer whose re-read %s stays unknown, and nothing is sent until a re-read tells',
+    async (_, failing) => {
+      const backend = fakeBackend()
+        .on('POST /tasks', { networkError: true })
+        .on('GET /tasks/mine', listings(listed(1), failing, failing, listed(1, 2)));
+      const { controller, log, s } = setup({ backend });
+      fillFollow(controller);
+      await controller._submit();
+      expect(log.snacks).toEqual([kCheckingSent, kOutcomeUnknown]);
+      expect(s()).toMatchObject({ outcomeUnknown: true, submitting: false, budgetInput: '10000' });
+
+      // A changed form goes nowhere: pressing again only reads the server again.
+      controller.setBudget('11000');
+      await controller._submit();
+      expect(backend.count('POST /tasks')).toBe(1);
+      expect(s().outcomeUnknown).toBe(true);
+      expect(log.snacks.at(-1)).toBe(kOutcomeUnknown);
+
+      await controller._recheck();
+      expect(backend.count('POST /tasks')).toBe(1);
+      expect(log.closed).toEqual([true]);
+      expect(log.lasting).toHaveLength(1);
+    },
+  );
+
+  it('a form opened again while the outcome is unknown brings back the same form, check and key', async () => {
+    const backend = fakeBackend()
+      .on('POST /tasks', { status: 502, text: '<html>' })
+      .on('GET /tasks/mine', listings(listed(1), { networkError: true }, listed(1)));
+    const intent = new UserIntent<CreateTaskCheck>();
+    const first = setup({ backend, intent });
+    fillFollow(first.controller);
+    await first.controller._submit();
+    expect(first.s().outcomeUnknown).toBe(true);
+    first.log.alive = false;
+
+    const again = setup({ backend, intent });
+    expect(again.s()).toMatchObject({
+      selectedType: 'follow',
+      titleInput: 'فالو',
+      budgetInput: '10000',
+      outcomeUnknown: true,
+      submitting: false,
+    });
+    await again.controller._recheck();
+    expect(again.log.snacks).toEqual([kCheckingSent, kNotSent]);
+    expect(again.s().outcomeUnknown).toBe(false);
+    backend.on('POST /tasks', { status: 201, json: {} });
+    await again.controller._submit();
+    expect(again.log.closed).toEqual([true]);
+    const keys = backend.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it('stops on a budget with a decimal mark before anything is sent', async () => {

@@ -1,14 +1,18 @@
 import type { Api } from '../../core/api/client';
 import { failureText, isApiFailure } from '../../core/api/failure';
 import {
+  type Recheck,
+  type SendOutcome,
   UserIntent,
   bodyFingerprint,
   idsOf,
   kCheckingSent,
   kNotSent,
+  kOutcomeUnknown,
+  recheckOnce,
   sendOnce,
 } from '../../core/api/idempotency';
-import { type JsonMap, isJsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../core/api/json';
 import { multipartFromXFile } from '../../core/api/multipart';
 import type { PickedFile } from '../../core/platform/types';
 import { textForm } from '../../models/rules';
@@ -20,6 +24,12 @@ import {
   buildTaskPayload,
   kCreateTaskTexts,
 } from './createTaskForm';
+import {
+  type CreateTaskCheck,
+  type CreateTaskState,
+  kCreateTaskStart,
+  listsNewTask,
+} from './createTaskState';
 import {
   type ReasonTree,
   type ReasonTrees,
@@ -34,45 +44,7 @@ import {
   removeFirst,
 } from './reportReasons';
 
-export interface CreateTaskState {
-  readonly selectedType: TaskTypeCode | null;
-  readonly titleInput: string;
-  readonly targetInput: string;
-  readonly commentKeywordInput: string;
-  readonly budgetInput: string;
-  readonly rewardInput: string;
-  readonly reportTextInput: string;
-  readonly customStepInput: string;
-  readonly pickedImage: PickedFile | null;
-  readonly submitting: boolean;
-  readonly reportOnPost: boolean;
-  readonly capacity: number;
-  readonly postReasons: ReasonTree;
-  readonly profileReasons: ReasonTree;
-  readonly reasonKeys: readonly string[];
-  readonly reportTextList: readonly string[];
-  readonly customStepList: readonly string[];
-}
-
-export const kCreateTaskStart: CreateTaskState = {
-  selectedType: null,
-  titleInput: '',
-  targetInput: '',
-  commentKeywordInput: '',
-  budgetInput: '',
-  rewardInput: '',
-  reportTextInput: '',
-  customStepInput: '',
-  pickedImage: null,
-  submitting: false,
-  reportOnPost: true,
-  capacity: 0,
-  postReasons: [],
-  profileReasons: [],
-  reasonKeys: [],
-  reportTextList: [],
-  customStepList: [],
-};
+export { type CreateTaskCheck, type CreateTaskState, kCreateTaskStart } from './createTaskState';
 
 /** What the form reaches outside itself; the screen passes the real ones, tests fakes. */
 export interface CreateTaskDeps {
@@ -86,8 +58,10 @@ export interface CreateTaskDeps {
   close(created: true): void;
   isAlive(): boolean;
   afterNextFrame(run: () => void): void;
-  /** The sponsor's tasks as the screen below shows them, when it has them. */
-  knownTasks?(): readonly JsonMap[] | null;
+  /** The sponsor's tasks read from the server now (the screen below shows them too). */
+  loadTasks(): Promise<readonly JsonMap[]>;
+  /** The sponsor's one intent to create a task, shared by every opening of the form. */
+  intent?: UserIntent<CreateTaskCheck>;
 }
 
 type Listener = () => void;
@@ -100,12 +74,19 @@ export interface Focusable {
 export class CreateTaskController {
   private current: CreateTaskState = kCreateTaskStart;
   private readonly listeners = new Set<Listener>();
-  private readonly intent = new UserIntent();
+  private readonly intent: UserIntent<CreateTaskCheck>;
+  /** The ids the server listed since the form opened: what a send is compared with. */
+  private listed: Promise<ReadonlySet<string>> | null = null;
 
   /** The title input's focus handle, attached by the screen while the input is shown. */
   private titleField: Focusable | null = null;
 
-  constructor(private readonly deps: CreateTaskDeps) {}
+  constructor(private readonly deps: CreateTaskDeps) {
+    this.intent = deps.intent ?? new UserIntent();
+    const open = this.intent.unknown ? this.intent.pending : null;
+    // A form opened again while its send is unknown shows that send and its check.
+    if (open) this.current = { ...open.draft, submitting: false, outcomeUnknown: true };
+  }
 
   attachTitle = (field: Focusable | null) => {
     this.titleField = field;
@@ -254,8 +235,20 @@ export class CreateTaskController {
     };
   }
 
+  /** Reads the sponsor's tasks as the server lists them now; a send compares with them. */
+  _loadTaskIds = (): Promise<ReadonlySet<string>> => {
+    const load = this.deps.loadTasks().then((tasks) => idsOf(tasks));
+    this.listed = load;
+    // A failed read is tried again by the send.
+    load.catch(() => {
+      if (this.listed === load) this.listed = null;
+    });
+    return load;
+  };
+
   _submit = async () => {
     if (this.current.submitting) return;
+    if (this.current.outcomeUnknown) return this._recheck();
     const problem = _validate(this.fields());
     if (problem) {
       this.deps.snack(problem);
@@ -267,25 +260,23 @@ export class CreateTaskController {
       const picked = this.current.pickedImage;
       const asset = picked ? await multipartFromXFile(picked) : null;
       const form = buildTaskPayload(fields, asset);
-      const before = idsOf([...(this.deps.knownTasks?.() ?? [])]);
+      // Without a list read before the send, a lost answer could never be told apart.
+      const before = await (this.listed ?? this._loadTaskIds());
+      const check: CreateTaskCheck = {
+        before,
+        type: fields.selectedType as TaskTypeCode,
+        title: fields.title.trim(),
+        draft: this.current,
+      };
       // The task exists once the backend said so, whatever its answer's body holds.
       const outcome = await sendOnce(
         this.intent,
         bodyFingerprint(form),
+        check,
         (idempotencyKey) => this.deps.api().post('/tasks', form, { idempotencyKey }),
-        {
-          checking: () => this.deps.snack(kCheckingSent),
-          wentThrough: () => this.taskListed(before, fields),
-        },
+        this.recheck,
       );
-      if (outcome === 'notSent') {
-        if (this.deps.isAlive()) this.deps.snack(kNotSent);
-        return;
-      }
-      if (this.deps.isAlive()) {
-        this.deps.close(true);
-        this.deps.lastingSnack(kCreateTaskTexts.created, 4000);
-      }
+      this.speak(outcome);
     } catch (error) {
       if (this.deps.isAlive()) this.deps.snack(failureMessage(error));
     } finally {
@@ -293,20 +284,43 @@ export class CreateTaskController {
     }
   };
 
-  /** Whether the sponsor's tasks hold one like the form that wasn't among `before`. */
-  private async taskListed(before: Set<string>, fields: CreateTaskFields): Promise<boolean> {
-    const answer = await this.deps.api().get('/tasks/mine');
-    const data = isJsonMap(answer.body) ? answer.body.data : undefined;
-    if (!Array.isArray(data)) return false;
-    return data.some(
-      (task) =>
-        isJsonMap(task) &&
-        task.id !== undefined &&
-        task.id !== null &&
-        !before.has(textForm(task.id)) &&
-        task.type === fields.selectedType &&
-        task.title === fields.title.trim(),
-    );
+  /** Reads the sponsor's tasks again to tell whether the unknown send went through. */
+  _recheck = async () => {
+    if (this.current.submitting || !this.intent.unknown) return;
+    this.set({ submitting: true });
+    try {
+      this.speak(await recheckOnce(this.intent, this.recheck));
+    } finally {
+      if (this.deps.isAlive()) this.set({ submitting: false });
+    }
+  };
+
+  private readonly recheck: Recheck<CreateTaskCheck> = {
+    checking: () => this.deps.snack(kCheckingSent),
+    wentThrough: (check) => this.taskListed(check),
+  };
+
+  private speak(outcome: SendOutcome) {
+    if (!this.deps.isAlive()) return;
+    if (outcome === 'done') {
+      this.deps.close(true);
+      this.deps.lastingSnack(kCreateTaskTexts.created, 4000);
+      return;
+    }
+    this.set({ outcomeUnknown: outcome === 'unknown' });
+    this.deps.snack(outcome === 'unknown' ? kOutcomeUnknown : kNotSent);
+  }
+
+  /**
+   * Whether the server lists a task like the one sent that wasn't listed before
+   * the send. Throws when the list can't be read: that tells nothing.
+   */
+  private async taskListed(check: CreateTaskCheck): Promise<boolean> {
+    const tasks = await this.deps.loadTasks();
+    const through = listsNewTask(tasks, check);
+    // Not there: this list is what the next send is compared with.
+    if (!through) this.listed = Promise.resolve(idsOf(tasks));
+    return through;
   }
 }
 

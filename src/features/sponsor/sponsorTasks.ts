@@ -1,9 +1,11 @@
-import { AppError, actedButUnreadable } from '../../core/api/failure';
+import { AppError } from '../../core/api/failure';
+import { type SendOutcome, type UserIntent, sendOnce } from '../../core/api/idempotency';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
 import { type ProviderContainer, defineProvider, providerKeys } from '../../core/providers';
 import { invalidate, useProvider } from '../../core/queries';
 import { rereadUser } from '../../core/session';
 import { textForm } from '../../models/rules';
+import { SponsorTaskStatus } from '../../models/taskTypes';
 
 /** The signed-in sponsor's tasks, in the backend's order, each object as received. */
 export const sponsorTasksProvider = defineProvider<JsonMap[]>({
@@ -20,6 +22,15 @@ export const sponsorTasksProvider = defineProvider<JsonMap[]>({
     });
   },
 });
+
+/** Reads the sponsor's tasks from the server now; the list on screen shows the fresh copy. */
+export function fetchSponsorTasks(providers: ProviderContainer): Promise<JsonMap[]> {
+  return providers.queryClient.fetchQuery({
+    queryKey: sponsorTasksProvider.key,
+    queryFn: () => sponsorTasksProvider.load(providers),
+    staleTime: 0,
+  });
+}
 
 export function useSponsorTasks() {
   return useProvider(sponsorTasksProvider);
@@ -39,25 +50,44 @@ export async function rereadSponsorUser(providers: ProviderContainer): Promise<v
 }
 
 /**
- * Closes a running task under the given key. Whatever the answer, the list
- * reloads to show its status and the user is re-read: the close refunds the
- * escrow into the balance in the bar.
+ * Closes a running task under its intent's key. After a lost answer the list is
+ * read again: a task that no longer runs was closed. Whatever the outcome, the
+ * user is re-read (the close refunds the escrow into the balance in the bar) and,
+ * unless the re-read just failed, the list reloads to show its status.
  */
 export async function closeSponsorTask(
   providers: ProviderContainer,
   task: JsonMap,
-  idempotencyKey?: string,
-): Promise<void> {
-  const id = task.id === undefined ? '' : textForm(task.id);
+  intent: UserIntent<string>,
+  ui: { checking(): void },
+): Promise<SendOutcome> {
+  const id = task.id === undefined || task.id === null ? '' : textForm(task.id);
+  let outcome: SendOutcome | null = null;
   try {
-    await providers.api().post(`/tasks/${encodeURIComponent(id)}/close`, undefined, {
-      idempotencyKey,
-    });
-  } catch (error) {
-    // A close the server did but whose answer can't be read is done all the same.
-    if (!actedButUnreadable(error)) throw error;
+    outcome = await sendOnce(
+      intent,
+      id,
+      id,
+      (idempotencyKey) =>
+        providers.api().post(`/tasks/${encodeURIComponent(id)}/close`, undefined, {
+          idempotencyKey,
+        }),
+      {
+        checking: ui.checking,
+        wentThrough: async (closed) => !runs(await fetchSponsorTasks(providers), closed),
+      },
+    );
+    return outcome;
   } finally {
-    void invalidateSponsorTasks(providers);
+    if (outcome !== 'unknown') void invalidateSponsorTasks(providers);
     void rereadUser(providers);
   }
+}
+
+/** Whether the listed task `id` still runs; a list without it tells nothing. */
+function runs(tasks: readonly JsonMap[], id: string): boolean {
+  const task = tasks.find((t) => t.id !== undefined && t.id !== null && textForm(t.id) === id);
+  if (!task) throw new AppError('The task closed is not listed');
+  const status = task.status === undefined || task.status === null ? '' : textForm(task.status);
+  return status === SponsorTaskStatus.active || status === SponsorTaskStatus.paused;
 }

@@ -3,10 +3,16 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useLastingSnack, useSnack } from '../../core/components/Overlays';
 import { useScreenResult } from '../../core/navigation';
 import { platform } from '../../core/platform';
+import { intentFor } from '../../core/intents';
 import { useProviders } from '../../core/providers';
 import { useAlive } from '../../core/useAlive';
-import { sponsorTasksProvider } from './sponsorTasks';
-import { CreateTaskController, type CreateTaskState, type Focusable } from './createTaskController';
+import { fetchSponsorTasks } from './sponsorTasks';
+import {
+  CreateTaskController,
+  type CreateTaskCheck,
+  type CreateTaskState,
+  type Focusable,
+} from './createTaskController';
 
 export interface CreateTaskView {
   state: CreateTaskState;
@@ -15,7 +21,10 @@ export interface CreateTaskView {
   attachTitle: (field: Focusable | null) => void;
 }
 
-/** The form's controller, wired to this screen's services; reasons load after the first frame. */
+/**
+ * The form's controller, wired to this screen's services. After the first frame it
+ * loads the reasons, and the sponsor's tasks that a send is later compared with.
+ */
 export function useCreateTask(): CreateTaskView {
   const providers = useProviders();
   const snack = useSnack();
@@ -34,13 +43,19 @@ export function useCreateTask(): CreateTaskView {
         close,
         isAlive,
         afterNextFrame: (run) => void requestAnimationFrame(() => run()),
-        knownTasks: () => providers.queryClient.getQueryData(sponsorTasksProvider.key) ?? null,
+        loadTasks: () => fetchSponsorTasks(providers),
+        intent: intentFor<CreateTaskCheck>(providers, 'create task'),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void controller._loadReasons());
+    const frame = requestAnimationFrame(() => {
+      void controller._loadReasons();
+      controller._loadTaskIds().catch(() => {
+        // Read again when the form is sent.
+      });
+    });
     return () => cancelAnimationFrame(frame);
   }, [controller]);
 

@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { UserIntent } from '../../core/api/idempotency';
-
+import { kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
 import type { JsonMap } from '../../core/api/json';
 import { failureText } from '../../core/api/failure';
 import { useSnack } from '../../core/components/Overlays';
+import { intentFor } from '../../core/intents';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { useProviders, useSessionUser } from '../../core/providers';
 import { useAlive } from '../../core/useAlive';
@@ -43,26 +43,37 @@ export function useSponsorHome() {
 
   // One close at a time: taps while one runs are ignored.
   const closing = useRef(false);
-  const closeIntents = useRef(new Map<string, UserIntent>());
+  // Grows after every close, so the cards redraw what the closes' outcomes say.
+  const [closeRevision, setCloseRevision] = useState(0);
+  const closeIntent = useCallback(
+    (task: JsonMap) =>
+      intentFor<string>(
+        providers,
+        `close ${task.id === undefined || task.id === null ? '' : textForm(task.id)}`,
+      ),
+    [providers],
+  );
   const _closeTask = useCallback(
     async (task: JsonMap) => {
       if (closing.current) return;
       closing.current = true;
-      const id = task.id === undefined || task.id === null ? '' : textForm(task.id);
-      const intents = closeIntents.current;
-      const intent = intents.get(id) ?? new UserIntent();
-      intents.set(id, intent);
       try {
-        await closeSponsorTask(providers, task, intent.keyFor(id));
-        intents.delete(id);
+        const outcome = await closeSponsorTask(providers, task, closeIntent(task), {
+          checking: () => snack(kCheckingSent),
+        });
+        // A close that went through says nothing: the list shows it.
+        if (outcome !== 'done') snack(outcome === 'unknown' ? kOutcomeUnknown : kNotSent);
       } catch (error) {
         snack(`خطا: ${failureText(error)}`);
       } finally {
         closing.current = false;
+        if (isAlive()) setCloseRevision((n) => n + 1);
       }
     },
-    [providers, snack],
+    [providers, snack, closeIntent, isAlive],
   );
+  /** Whether the task's last close is unknown: its button then reads the server again. */
+  const closeUnknown = useCallback((task: JsonMap) => closeIntent(task).unknown, [closeIntent]);
 
   return {
     name: user?.name ?? '',
@@ -72,5 +83,7 @@ export function useSponsorHome() {
     _refresh,
     _createTask,
     _closeTask,
+    closeUnknown,
+    closeRevision,
   };
 }

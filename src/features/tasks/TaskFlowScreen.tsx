@@ -4,11 +4,13 @@ import { Text } from 'react-native-paper';
 
 import { afterNextPaint } from '../../core/afterNextPaint';
 import { GlassCard } from '../../core/components/GlassCard';
+import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useCopy } from '../../core/components/useCopy';
 import { useDialog, useSnack } from '../../core/components/Overlays';
 import { DeviceProofBridge } from '../../core/deviceProof';
+import { intentFor } from '../../core/intents';
 import {
   pushForResult,
   useRootNavigation,
@@ -53,6 +55,7 @@ function makeController(
     openEvidence: (request) => pushForResult(navigation, 'Evidence', request),
     onForeground: (listener) => platform().lifecycle.onForeground(listener),
     afterTap: afterNextPaint,
+    startIntent: intentFor<null>(providers, `start ${params.task.id}`),
   });
 }
 
@@ -168,10 +171,14 @@ function StateSection({
       return (
         <View style={styles.buttons}>
           <NoteCard text={isReport ? t.idleReport : t.idle} />
+          {state.startUnknown ? (
+            // While the start's outcome is unknown, the check is the one way on.
+            <UnknownOutcomeCard checking={state.busy} onCheck={() => void controller._start()} />
+          ) : null}
           <ZarvelButton
             label={t.start}
-            busy={state.busy}
-            onPressed={() => void controller._start()}
+            busy={state.busy && !state.startUnknown}
+            onPressed={state.startUnknown ? null : () => void controller._start()}
           />
         </View>
       );

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 
 import type { Api } from '../../core/api/client';
 import { ApiFailure, AppError, failureDetail } from '../../core/api/failure';
+import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { MultipartForm } from '../../core/api/multipart';
 import type { DialogRequest } from '../../core/components/Overlays';
@@ -15,6 +16,8 @@ type Reply =
   | { json: JsonValue; status?: number }
   | { failStatus: number; json?: JsonValue; text?: string }
   | { networkError: true }
+  /** A success status whose body can't be decoded. */
+  | { unreadable: number }
   | Promise<{ json: JsonValue }>;
 
 interface Sent {
@@ -46,6 +49,12 @@ function scriptedApi() {
     const settled = await reply;
     if ('networkError' in settled) {
       throw new ApiFailure('connectionError', 'The connection failed: Network Error');
+    }
+    if ('unreadable' in settled) {
+      throw new ApiFailure('badBody', `The answer from ${path} could not be decoded.`, {
+        status: settled.unreadable,
+        body: '{"completion_id":',
+      });
     }
     if ('failStatus' in settled) {
       throw new ApiFailure(
@@ -165,6 +174,7 @@ interface Options {
   canOpen?: (url: string) => boolean;
   open?: (url: string) => boolean;
   afterTap?: () => Promise<void>;
+  startIntent?: UserIntent<null>;
 }
 
 function setup(options: Options = {}) {
@@ -186,6 +196,7 @@ function setup(options: Options = {}) {
     completionId: options.completionId,
     initialStatus: options.initialStatus,
     afterTap: options.afterTap,
+    startIntent: options.startIntent,
     api: backend.api,
     bridge: device.bridge,
     urls: {
@@ -504,11 +515,6 @@ describe('_start', () => {
       { failStatus: 422, json: { message: 'اول اکانت اینستاگرامت را وصل کن.' } },
       'سرور درخواست را نپذیرفت (کد 422).',
     ],
-    [
-      'a broken connection',
-      { networkError: true },
-      'اتصال به سرور برقرار نشد؛ اینترنت را بررسی کن.',
-    ],
     ['a text completion id', startAnswer({ completion_id: '41' }), 'پاسخ سرور خوانا نبود.'],
     ['a body that is not an object', { json: 'ok' }, 'پاسخ سرور خوانا نبود.'],
     [
@@ -571,6 +577,74 @@ describe('_start', () => {
     await kit.controller._start();
     expect(kit.state().report?.reasonLabels).toEqual(['Spam']);
     expect(kit.state().guide?.steps).toEqual(['one']);
+  });
+  const completions = (...items: JsonMap[]) => ({ json: { data: items } });
+
+  it.each<[string, Reply]>([
+    ['a broken connection', { networkError: true }],
+    ['an HTML 502', { failStatus: 502, text: '<html>' }],
+    ['an unreadable 2xx', { unreadable: 201 }],
+  ])(
+    'after %s with the completion started, goes on as after a start: no failure shown',
+    async (name, reply) => {
+      const kit = await open();
+      kit.backend.on('POST /tasks/7/start', reply);
+      kit.backend.on(
+        'GET /completions',
+        completions(
+          { id: 40, task_id: 6, status: 'started' },
+          { id: 41, task: { id: 7 }, status: 'started' },
+        ),
+      );
+      kit.backend.on('POST /completions/41/resume', startAnswer({ proof_nonce: 'nonce-2' }));
+      await kit.controller._start();
+      // A success whose body can't be read needs no check: the server acted.
+      expect(kit.snacks).toEqual(name === 'an unreadable 2xx' ? [] : [kCheckingSent]);
+      expect(kit.state()).toMatchObject({ completionId: 41, status: 'opened', busy: false });
+      expect(kit.device.calls.at(-1)?.argument).toMatchObject({ nonce: 'nonce-2' });
+      expect(kit.opened).toEqual(['https://www.instagram.com/acme/']);
+      expect(kit.backend.count('POST /tasks/7/start')).toBe(1);
+    },
+  );
+
+  it('after a lost answer with no started completion, says the start was not registered', async () => {
+    const kit = await open();
+    kit.backend.on('POST /tasks/7/start', { networkError: true });
+    kit.backend.on('GET /completions', completions({ id: 40, task_id: 7, status: 'expired' }));
+    await kit.controller._start();
+    expect(kit.snacks).toEqual([kCheckingSent, kNotSent]);
+    expect(kit.state()).toMatchObject({ status: 'idle', busy: false, startUnknown: false });
+  });
+
+  it('a lost answer whose re-read fails stays unknown, also for a flow opened again', async () => {
+    const startIntent = new UserIntent<null>();
+    const kit = await open({ startIntent });
+    kit.backend.on('POST /tasks/7/start', { networkError: true });
+    kit.backend.on('GET /completions', { failStatus: 502, text: '<html>' });
+    await kit.controller._start();
+    expect(kit.snacks).toEqual([kCheckingSent, kOutcomeUnknown]);
+    expect(kit.state()).toMatchObject({ status: 'idle', busy: false, startUnknown: true });
+    kit.controller.dispose();
+
+    const again = await open({ startIntent });
+    expect(again.state().startUnknown).toBe(true);
+    again.backend.on('GET /completions', completions({ id: 41, task_id: 7, status: 'started' }));
+    again.backend.on('POST /completions/41/resume', startAnswer());
+    await again.controller._start();
+    expect(again.backend.count('POST /tasks/7/start')).toBe(0);
+    expect(again.state()).toMatchObject({
+      completionId: 41,
+      status: 'opened',
+      startUnknown: false,
+    });
+  });
+
+  it('an unreadable 2xx whose completion cannot be found shows the start failure', async () => {
+    const kit = await open();
+    kit.backend.on('POST /tasks/7/start', { unreadable: 201 });
+    kit.backend.on('GET /completions', completions());
+    await kit.controller._start();
+    expect(kit.snacks).toEqual([flowTexts.startFailed + 'پاسخ سرور خوانا نبود.']);
   });
 });
 
@@ -1037,6 +1111,7 @@ describe('the device-proof answer and what follows it', () => {
   it('sends the start and the upload with a key, the same key again for a repeated start', async () => {
     const kit = await open();
     kit.backend.on('POST /tasks/7/start', { networkError: true });
+    kit.backend.on('GET /completions', { json: { data: [] } });
     await kit.controller._start();
     kit.backend.on('POST /tasks/7/start', startAnswer());
     await kit.controller._start();

@@ -6,7 +6,14 @@ import {
   isApiFailure,
   outcomeUnknown,
 } from '../../core/api/failure';
-import { UserIntent, bodyFingerprint } from '../../core/api/idempotency';
+import {
+  UserIntent,
+  bodyFingerprint,
+  kCheckingSent,
+  kNotSent,
+  kOutcomeUnknown,
+  sendOnce,
+} from '../../core/api/idempotency';
 import { type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import type { DeviceProof, DeviceProofService } from '../../core/deviceProof';
@@ -62,6 +69,8 @@ export interface TaskFlowState {
   readonly capturing: boolean;
   readonly returning: boolean;
   readonly message: string | null;
+  /** The start's answer and its re-read were both lost: only a re-read may go next. */
+  readonly startUnknown: boolean;
 }
 
 export interface IntervalTimers {
@@ -96,6 +105,8 @@ export interface TaskFlowDeps {
   timers?: IntervalTimers;
   /** Waited for between a tap's busy state and its request, so the spinner is drawn first. */
   afterTap?: () => Promise<void>;
+  /** The worker's one intent to start this task, shared by every opening of its flow. */
+  startIntent?: UserIntent<null>;
 }
 
 const defaultTimers: IntervalTimers = {
@@ -136,7 +147,9 @@ export class TaskFlowController {
   /** Grows with every change of the status, so a failed resume restores only what it saw. */
   private statusChanges = 0;
   private resuming = false;
-  private readonly startIntent = new UserIntent();
+  private readonly startIntent: UserIntent<null>;
+  /** The started completion a re-read found after a start whose answer was lost. */
+  private startedId: number | null = null;
   private readonly proofIntent = new UserIntent();
   private disposed = false;
   private started = false;
@@ -147,6 +160,7 @@ export class TaskFlowController {
 
   constructor(private readonly deps: TaskFlowDeps) {
     this.timers = deps.timers ?? defaultTimers;
+    this.startIntent = deps.startIntent ?? new UserIntent();
     this.state = {
       completionId: null,
       status: 'idle',
@@ -160,6 +174,7 @@ export class TaskFlowController {
       capturing: false,
       returning: false,
       message: null,
+      startUnknown: this.startIntent.unknown,
     };
   }
 
@@ -403,14 +418,45 @@ export class TaskFlowController {
   async _start(): Promise<void> {
     if (this.state.busy || this.tapping || this.disposed) return;
     if (!(await this._busyAfterPress())) return;
+    // The resume hands out the proof nonce and the addresses a lost answer carried.
+    if ((await this._startOnce()) === 'resume') await this._resume();
+  }
+
+  /** The start itself; answers 'resume' when it went through without an answer to read. */
+  private async _startOnce(): Promise<'resume' | null> {
     try {
-      // Pressing again after a lost answer is the same start, not a second one.
-      const answer = await this.deps.api.post(`/tasks/${this.deps.task.id}/start`, undefined, {
-        idempotencyKey: this.startIntent.keyFor(''),
-      });
-      this.startIntent.done();
-      if (this.disposed) return;
-      const body = answer.body;
+      // Pressing again after a lost answer is the same start, not a second one; while its
+      // outcome is unknown, pressing only reads the completions again.
+      let answer: JsonValue | undefined;
+      const outcome = await sendOnce(
+        this.startIntent,
+        '',
+        null,
+        async (idempotencyKey) => {
+          const sent = this.deps.api.post(`/tasks/${this.deps.task.id}/start`, undefined, {
+            idempotencyKey,
+          });
+          answer = (await sent).body;
+        },
+        {
+          checking: () => this._snack(kCheckingSent),
+          wentThrough: async () => (this.startedId = await this._startedCompletion()) !== null,
+        },
+      );
+      if (this.disposed) return null;
+      this.set({ startUnknown: outcome === 'unknown' });
+      if (outcome !== 'done') {
+        this._snack(outcome === 'unknown' ? kOutcomeUnknown : kNotSent);
+        return null;
+      }
+      if (answer === undefined) {
+        // Started, with no answer to read: go on as with a started completion.
+        const id = this.startedId ?? (await this._startedCompletion().catch(() => null));
+        if (id === null) throw new AppError('The start answer could not be read');
+        this.set({ completionId: id, status: 'resumable' });
+        return this.disposed ? null : 'resume';
+      }
+      const body = answer;
       if (!isJsonMap(body)) throw new AppError('The start answer is not an object');
       const id = body.completion_id;
       if (typeof id === 'number') this.set({ completionId: id });
@@ -418,16 +464,35 @@ export class TaskFlowController {
         throw new AppError(`"completion_id" must be an integer, got ${textForm(id)}`);
       }
       this._applyOpenExtras(body);
-      if (!(await this._prepareDeviceProof()) || this.disposed) return;
+      if (!(await this._prepareDeviceProof()) || this.disposed) return null;
       this.set({ status: 'opened' });
       await this._openCandidates(this._candidatesFrom(body));
     } catch (failure) {
-      if (this.disposed) return;
+      if (this.disposed) return null;
       this._snack(flowTexts.startFailed + this._err(failure));
       this.set({ status: 'idle' });
     } finally {
       this.set({ busy: false });
     }
+    return null;
+  }
+
+  /**
+   * The worker's started completion of this task, or null when there is none; throws
+   * when the list can't be read. The backend keeps one completion per worker and task,
+   * and a start of a started one answers that one: whichever start made it, it is the
+   * one to go on with.
+   */
+  private async _startedCompletion(): Promise<number | null> {
+    const answer = await this.deps.api.get('/completions');
+    const data = isJsonMap(answer.body) ? answer.body.data : undefined;
+    if (!Array.isArray(data)) throw new AppError('The completions answer holds no "data" list');
+    for (const item of data) {
+      if (!isJsonMap(item) || typeof item.id !== 'number') continue;
+      const taskId = item.task_id ?? (isJsonMap(item.task) ? item.task.id : undefined);
+      if (taskId === this.deps.task.id && item.status === 'started') return item.id;
+    }
+    return null;
   }
 
   /**

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { AmountWords } from '../../core/components/AmountWords';
 import { GlassCard } from '../../core/components/GlassCard';
+import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
@@ -26,6 +27,9 @@ interface Props {
   submitting: boolean;
   onPickReceipt: () => void;
   onSubmit: () => void;
+  /** The last request's outcome is unknown: only its check is offered. */
+  outcomeUnknown?: boolean;
+  onCheck?: () => void;
 }
 
 /** The sponsor's top-up: where to transfer, the amount and receipt, and earlier requests. */
@@ -36,6 +40,8 @@ export function SponsorDepositSection({
   submitting,
   onPickReceipt,
   onSubmit,
+  outcomeUnknown = false,
+  onCheck,
 }: Props) {
   // Reloads after a send, on refresh and on every return to the tab.
   const section = useProvider(depositSectionProvider);
@@ -53,6 +59,11 @@ export function SponsorDepositSection({
     );
   }
 
+  // Shown whatever the section could load, so the check stays within reach.
+  const check =
+    outcomeUnknown && onCheck ? (
+      <UnknownOutcomeCard checking={submitting} onCheck={onCheck} />
+    ) : null;
   const info = data.info;
   const note = info?.note;
   const noteText = note === undefined || note === null ? '' : textForm(note);
@@ -84,10 +95,18 @@ export function SponsorDepositSection({
                 onPressed={onPickReceipt}
                 outlined
               />
-              <ZarvelButton label="ثبت درخواست شارژ" onPressed={onSubmit} busy={submitting} />
+              {check}
+              <ZarvelButton
+                label="ثبت درخواست شارژ"
+                onPressed={outcomeUnknown ? null : onSubmit}
+                busy={submitting && !outcomeUnknown}
+              />
             </ZarvelForm>
           ) : (
-            <Text style={[textStyles.regular, styles.grey]}>{kNotConfigured}</Text>
+            <>
+              <Text style={[textStyles.regular, styles.grey]}>{kNotConfigured}</Text>
+              {check}
+            </>
           )}
         </View>
       </GlassCard>

@@ -6,6 +6,7 @@ import { failureText } from '../../core/api/failure';
 import type { JsonMap } from '../../core/api/json';
 import { AmountWords } from '../../core/components/AmountWords';
 import { GlassCard } from '../../core/components/GlassCard';
+import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
@@ -69,6 +70,8 @@ export function WalletScreen() {
                 submitting={state.depositBusy}
                 onPickReceipt={controller._pickReceipt}
                 onSubmit={controller._submitDeposit}
+                outcomeUnknown={state.depositUnknown}
+                onCheck={controller._recheckDeposit}
               />
             ) : null}
             <Text style={[textStyles.bold, styles.heading]}>تراکنش‌ها</Text>
@@ -189,10 +192,16 @@ function PayoutCard({
               disabled={!open}
             />
             <AmountWords text={state.payoutAmount} read={parseWholeAmount} testID="payout-words" />
+            {state.payoutUnknown ? (
+              <UnknownOutcomeCard
+                checking={state.payoutBusy}
+                onCheck={() => void controller._recheckPayout()}
+              />
+            ) : null}
             <ZarvelButton
               label="ثبت درخواست برداشت"
-              onPressed={open ? requestPayout : null}
-              busy={state.payoutBusy}
+              onPressed={open && !state.payoutUnknown ? requestPayout : null}
+              busy={state.payoutBusy && !state.payoutUnknown}
             />
           </ZarvelForm>
         )}

@@ -64,6 +64,19 @@ export async function loadDepositSection(api: Api): Promise<DepositSectionData> 
   return result;
 }
 
+/**
+ * Reads the sponsor's deposit requests now, strictly: a missing `data` is no
+ * request, anything but a list of objects fails, since it tells nothing.
+ */
+export async function fetchDepositRequests(api: Api): Promise<JsonMap[]> {
+  const body = (await api.get('/wallet/deposit-requests')).body;
+  const data = isJsonMap(body) ? (body.data === undefined ? [] : body.data) : null;
+  if (!Array.isArray(data) || !data.every(isJsonMap)) {
+    throw new AppError('The deposit requests are not a list');
+  }
+  return data.map((item) => ({ ...(item as JsonMap) }));
+}
+
 export const kNoDepositSection: DepositSectionData = { info: null, requests: [] };
 
 /** The sponsor's deposit destination and earlier requests; a failed load shows neither. */

@@ -1,10 +1,13 @@
 import { Platform } from 'react-native';
 
 import type { JsonMap } from '../../core/api/json';
-import { fakeBackend, pickedFile } from '../../../test/fakes';
-import { kCheckingSent, kNotSent } from '../../core/api/idempotency';
+import { fakeBackend, pickedFile, type FakeReply } from '../../../test/fakes';
+import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
 import { kPickFailed } from '../../core/platform/failureTexts';
+import { fetchDepositRequests } from './wallet';
 import {
+  type DepositCheck,
+  type PayoutCheck,
   WalletController,
   kDepositDone,
   kDepositIncomplete,
@@ -13,26 +16,39 @@ import {
   kPayoutDone,
 } from './walletState';
 
-function setup(options: { alive?: boolean } = {}) {
-  const backend = fakeBackend();
+function setup(
+  options: {
+    alive?: boolean;
+    payoutIntent?: UserIntent<PayoutCheck>;
+    depositIntent?: UserIntent<DepositCheck>;
+  } = {},
+) {
+  const backend = fakeBackend().on('GET /wallet/deposit-requests', { json: { data: [] } });
   const snacks: string[] = [];
   const calls: string[] = [];
   const picks: (ReturnType<typeof pickedFile> | null)[] = [];
   let alive = options.alive ?? true;
-  const server: { wallet: JsonMap; deposits: JsonMap[] | null } = { wallet: {}, deposits: null };
+  const server: { wallet: JsonMap | Error; deposits: JsonMap[] | null } = {
+    wallet: {},
+    deposits: null,
+  };
   const controller = new WalletController({
     api: () => backend.api,
     refreshWalletAndSession: async () => void calls.push('refreshWalletAndSession'),
     invalidateWallet: () => void calls.push('invalidateWallet'),
     fetchWallet: async () => {
       calls.push('fetchWallet');
+      if (server.wallet instanceof Error) throw server.wallet;
       return server.wallet;
     },
     knownDeposits: () => server.deposits,
+    fetchDeposits: () => fetchDepositRequests(backend.api),
     invalidateDeposits: () => void calls.push('invalidateDeposits'),
     pickImage: async () => picks.shift() ?? null,
     snack: (text) => void snacks.push(text),
     isAlive: () => alive,
+    payoutIntent: options.payoutIntent,
+    depositIntent: options.depositIntent,
   });
   return { backend, snacks, calls, picks, controller, server, close: () => (alive = false) };
 }
@@ -167,6 +183,84 @@ describe('payout request', () => {
     controller.setPayoutAmount('70000');
     await controller._requestPayout(before);
     expect(backend.requests[2]?.headers['idempotency-key']).not.toBe(keys[0]);
+  });
+
+  it('a lost answer whose re-read fails stays unknown; nothing is sent until a re-read tells', async () => {
+    const { backend, snacks, controller, server } = setup();
+    backend.on('POST /wallet/payout', { networkError: true });
+    server.wallet = new Error('no connection');
+    controller.setPayoutAmount('60000');
+    const shown = { ...wallet([{ id: 1 }]), payouts: [{ id: 9 }] };
+    await controller._requestPayout(shown);
+    expect(snacks).toEqual([kCheckingSent, kOutcomeUnknown]);
+    expect(controller.state).toMatchObject({ payoutUnknown: true, payoutAmount: '60000' });
+
+    // Another amount is not a new payout while the first may have gone through.
+    controller.setPayoutAmount('70000');
+    await controller._requestPayout(shown);
+    expect(backend.count('POST /wallet/payout')).toBe(1);
+    expect(snacks.at(-1)).toBe(kOutcomeUnknown);
+
+    server.wallet = { payouts: [{ id: 9 }, { id: 12 }] };
+    await controller._recheckPayout();
+    expect(snacks.at(-1)).toBe(kPayoutDone);
+    expect(backend.count('POST /wallet/payout')).toBe(1);
+    // The amount typed after the send is the user's next one, not the one sent.
+    expect(controller.state).toMatchObject({ payoutUnknown: false, payoutAmount: '70000' });
+  });
+
+  it('a wallet opened again while the outcome is unknown brings back the amount, check and key', async () => {
+    const payoutIntent = new UserIntent<PayoutCheck>();
+    const first = setup({ payoutIntent });
+    first.backend.on('POST /wallet/payout', { status: 502, text: '<html>' });
+    first.server.wallet = new Error('no connection');
+    first.controller.selectAccount(1);
+    first.controller.setPayoutAmount('60000');
+    await first.controller._requestPayout({ ...wallet([{ id: 1 }]), payouts: [] });
+    first.close();
+
+    const again = setup({ payoutIntent });
+    expect(again.controller.state).toMatchObject({
+      payoutAmount: '60000',
+      selectedAccountId: 1,
+      payoutUnknown: true,
+    });
+    again.server.wallet = { payouts: [] };
+    await again.controller._recheckPayout();
+    expect(again.snacks).toEqual([kCheckingSent, kNotSent]);
+    again.backend.on('POST /wallet/payout', { status: 201, json: {} });
+    await again.controller._requestPayout({ ...wallet([{ id: 1 }]), payouts: [] });
+    expect(again.snacks.at(-1)).toBe(kPayoutDone);
+    const [sent] = first.backend.requests.map((r) => r.headers['idempotency-key']);
+    expect(again.backend.last('POST /wallet/payout')?.headers['idempotency-key']).toBe(sent);
+  });
+
+  it('reads the payouts before the send when the shown wallet lists none it can read', async () => {
+    const { backend, snacks, calls, controller, server } = setup();
+    backend.on('POST /wallet/payout', { status: 502, text: '<html>' });
+    // The server holds an older payout that the shown wallet couldn't list.
+    server.wallet = { payouts: [{ id: 9, status: 'paid' }] };
+    controller.setPayoutAmount('60000');
+    await controller._requestPayout({ ...wallet([{ id: 1 }]), payouts: null });
+    expect(calls).toEqual(['fetchWallet', 'fetchWallet']);
+    expect(snacks).toEqual([kCheckingSent, kNotSent]);
+  });
+
+  it('keeps an amount typed while the request was under way', async () => {
+    const { backend, snacks, controller } = setup();
+    let answer: () => void = () => undefined;
+    backend.on(
+      'POST /wallet/payout',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 201, json: {} }))),
+    );
+    controller.setPayoutAmount('60000');
+    const sending = controller._requestPayout(wallet([{ id: 1 }]));
+    await new Promise((r) => setTimeout(r, 0));
+    controller.setPayoutAmount('70000');
+    answer();
+    await sending;
+    expect(snacks).toEqual([kPayoutDone]);
+    expect(controller.state.payoutAmount).toBe('70000');
   });
 
   it('counts a 2xx answer that cannot be read as done', async () => {
@@ -337,5 +431,101 @@ describe('deposit', () => {
     expect(snacks).toEqual(['حداقل مبلغ شارژ 1000 تومان است.']);
     expect(calls).toEqual(['invalidateDeposits', 'invalidateWallet']);
     expect(controller.state).toMatchObject({ depositAmount: '10', receipt, depositBusy: false });
+  });
+
+  async function withReceipt(controller: WalletController, picks: unknown[], amount = '500000') {
+    const receipt = pickedFile('receipt.jpg');
+    picks.push(receipt);
+    await controller._pickReceipt();
+    controller.setDepositAmount(amount);
+    return receipt;
+  }
+
+  it('after a 5xx with an empty list on screen, reads the list before sending and finds no new request', async () => {
+    // The list on screen came back unreadable and shows as empty; the server has an older one.
+    const { backend, snacks, picks, controller, server } = setup();
+    server.deposits = [];
+    backend
+      .on('GET /wallet/deposit-requests', { json: { data: [{ id: 703, amount: 500000 }] } })
+      .on('POST /wallet/deposit-requests', { status: 502, text: '<html>' });
+    const receipt = await withReceipt(controller, picks);
+    await controller._submitDeposit();
+    expect(snacks).toEqual([kCheckingSent, kNotSent]);
+    expect(controller.state).toMatchObject({ depositAmount: '500000', receipt });
+    const order = backend.requests.map((r) => `${r.method} ${r.path}`);
+    expect(order).toEqual([
+      'GET /wallet/deposit-requests',
+      'POST /wallet/deposit-requests',
+      'GET /wallet/deposit-requests',
+    ]);
+  });
+
+  it('sends nothing when the list to compare with cannot be read', async () => {
+    const { backend, snacks, picks, controller } = setup();
+    backend.on('GET /wallet/deposit-requests', { json: { data: null } });
+    await withReceipt(controller, picks);
+    await controller._submitDeposit();
+    expect(backend.count('POST /wallet/deposit-requests')).toBe(0);
+    expect(snacks).toEqual(['پاسخ سرور خوانا نبود.']);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['fails', { networkError: true }],
+    ['answers no list', { json: { data: null } }],
+  ])(
+    'a lost answer whose re-read %s stays unknown; nothing is sent until a re-read tells',
+    async (_, failing) => {
+      const { backend, snacks, calls, picks, controller, server } = setup();
+      server.deposits = [{ id: 3, amount: 500000 }];
+      backend
+        .on('POST /wallet/deposit-requests', { networkError: true })
+        .on('GET /wallet/deposit-requests', failing);
+      const receipt = await withReceipt(controller, picks);
+      await controller._submitDeposit();
+      expect(snacks).toEqual([kCheckingSent, kOutcomeUnknown]);
+      expect(controller.state).toMatchObject({ depositUnknown: true, depositBusy: false, receipt });
+      expect(calls).toEqual([]);
+
+      controller.setDepositAmount('600000');
+      await controller._submitDeposit();
+      expect(backend.count('POST /wallet/deposit-requests')).toBe(1);
+
+      backend.on('GET /wallet/deposit-requests', {
+        json: {
+          data: [
+            { id: 3, amount: 500000 },
+            { id: 4, amount: 500000 },
+          ],
+        },
+      });
+      await controller._recheckDeposit();
+      expect(snacks.at(-1)).toBe(kDepositDone);
+      expect(backend.count('POST /wallet/deposit-requests')).toBe(1);
+      expect(calls).toEqual(['invalidateDeposits', 'invalidateWallet']);
+      // The amount typed since is kept; the receipt that went is cleared.
+      expect(controller.state).toMatchObject({
+        depositUnknown: false,
+        depositAmount: '600000',
+        receipt: null,
+      });
+    },
+  );
+
+  it('a wallet opened again while the outcome is unknown brings back the amount and receipt', async () => {
+    const depositIntent = new UserIntent<DepositCheck>();
+    const first = setup({ depositIntent });
+    first.server.deposits = [{ id: 3, amount: 500000 }];
+    first.backend
+      .on('POST /wallet/deposit-requests', { networkError: true })
+      .on('GET /wallet/deposit-requests', { networkError: true });
+    const receipt = await withReceipt(first.controller, first.picks);
+    await first.controller._submitDeposit();
+    first.close();
+    const again = setup({ depositIntent });
+    expect(again.controller.state).toMatchObject({
+      depositAmount: '500000',
+      receipt,
+      depositUnknown: true,
+    });
   });
 });

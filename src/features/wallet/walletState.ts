@@ -1,15 +1,20 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import type { Api } from '../../core/api/client';
+import { AppError } from '../../core/api/failure';
 import {
+  type Recheck,
+  type SendOutcome,
   UserIntent,
   bodyFingerprint,
   idsOf,
   kCheckingSent,
   kNotSent,
+  kOutcomeUnknown,
+  recheckOnce,
   sendOnce,
 } from '../../core/api/idempotency';
-import { type JsonMap, isJsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../core/api/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import { useSnack } from '../../core/components/Overlays';
 import { platform } from '../../core/platform';
@@ -17,14 +22,22 @@ import { kPickFailed } from '../../core/platform/failureTexts';
 import type { PickedFile } from '../../core/platform/types';
 import { providerKeys, useProviders } from '../../core/providers';
 import { invalidate } from '../../core/queries';
+import { intentFor } from '../../core/intents';
 import { useAlive } from '../../core/useAlive';
-import { textForm } from '../../models/rules';
 import {
   depositSectionProvider,
+  fetchDepositRequests,
   fetchWallet,
   refreshWalletAndSession,
   type DepositSectionData,
 } from './wallet';
+import {
+  type DepositCheck,
+  type PayoutCheck,
+  listedPayouts,
+  listsNewDeposit,
+  listsNewPayout,
+} from './walletChecks';
 import {
   accountIdOf,
   parseWholeAmount,
@@ -39,6 +52,8 @@ export const kPayoutDone = 'درخواست برداشت ثبت و مبلغ رز�
 export const kDepositIncomplete = 'مبلغ و فیش واریزی را مشخص کن';
 export const kDepositDone = 'فیش ثبت شد؛ منتظر تایید ادمین باش';
 
+export type { DepositCheck, PayoutCheck } from './walletChecks';
+
 export interface WalletState {
   readonly payoutAmount: string;
   readonly depositAmount: string;
@@ -46,6 +61,10 @@ export interface WalletState {
   readonly payoutBusy: boolean;
   readonly depositBusy: boolean;
   readonly receipt: PickedFile | null;
+  /** The last payout's answer and its re-read were both lost: only a re-read may go next. */
+  readonly payoutUnknown: boolean;
+  /** The same for the last deposit request. */
+  readonly depositUnknown: boolean;
 }
 
 /** What the wallet's actions reach; the screen passes the real ones, tests fakes. */
@@ -55,12 +74,17 @@ export interface WalletDeps {
   invalidateWallet(): void;
   /** Loads the wallet now, for the screen too, and answers it; fails when it can't. */
   fetchWallet(): Promise<JsonMap>;
-  /** The deposit requests the screen shows, when it has them. */
+  /** The deposit requests the screen shows, when they were read as a list. */
   knownDeposits(): JsonMap[] | null;
+  /** Reads the deposit requests from the server now; fails when they can't be read. */
+  fetchDeposits(): Promise<JsonMap[]>;
   invalidateDeposits(): void;
   pickImage(): Promise<PickedFile | null>;
   snack(text: string): void;
   isAlive(): boolean;
+  /** The user's one payout and one deposit intent, shared by every opening of the wallet. */
+  payoutIntent?: UserIntent<PayoutCheck>;
+  depositIntent?: UserIntent<DepositCheck>;
 }
 
 const initialState: WalletState = {
@@ -70,16 +94,26 @@ const initialState: WalletState = {
   payoutBusy: false,
   depositBusy: false,
   receipt: null,
+  payoutUnknown: false,
+  depositUnknown: false,
 };
 
 /** The wallet screen's fields and actions, kept apart from drawing. */
 export class WalletController {
   private current: WalletState = initialState;
   private readonly listeners = new Set<() => void>();
-  private readonly payoutIntent = new UserIntent();
-  private readonly depositIntent = new UserIntent();
+  private readonly payoutIntent: UserIntent<PayoutCheck>;
+  private readonly depositIntent: UserIntent<DepositCheck>;
 
-  constructor(private readonly deps: WalletDeps) {}
+  constructor(private readonly deps: WalletDeps) {
+    this.payoutIntent = deps.payoutIntent ?? new UserIntent();
+    this.depositIntent = deps.depositIntent ?? new UserIntent();
+    // A wallet opened again while a send is unknown shows that send and its check.
+    const payout = this.payoutIntent.unknown ? this.payoutIntent.pending : null;
+    if (payout) this.current = { ...this.current, ...payout.draft, payoutUnknown: true };
+    const deposit = this.depositIntent.unknown ? this.depositIntent.pending : null;
+    if (deposit) this.current = { ...this.current, ...deposit.draft, depositUnknown: true };
+  }
 
   get state(): WalletState {
     return this.current;
@@ -107,7 +141,9 @@ export class WalletController {
   /** Sends a payout of the typed amount to the chosen (or default) account of `wallet`. */
   _requestPayout = async (wallet: JsonMap): Promise<void> => {
     if (this.current.payoutBusy) return;
-    const amount = parseWholeAmount(this.current.payoutAmount);
+    if (this.payoutIntent.unknown) return this._recheckPayout();
+    const typed = this.current.payoutAmount;
+    const amount = parseWholeAmount(typed);
     if (amount === null) {
       this.deps.snack(kEnterAmount);
       return;
@@ -120,26 +156,22 @@ export class WalletController {
     }
     this.set({ payoutBusy: true });
     const body = { amount, bank_account_id: accountId };
-    const before = idsOf(wallet.payouts);
     try {
+      // Payouts on screen that can't be read are read from the server before the send.
+      const listed = listedPayouts(wallet) ?? listedPayouts(await this.deps.fetchWallet());
+      if (listed === null) throw new AppError('The wallet lists no payouts');
+      const check: PayoutCheck = {
+        before: idsOf(listed),
+        draft: { payoutAmount: typed, selectedAccountId: this.current.selectedAccountId },
+      };
       const outcome = await sendOnce(
         this.payoutIntent,
         JSON.stringify(body),
+        check,
         (idempotencyKey) => this.deps.api().post('/wallet/payout', body, { idempotencyKey }),
-        {
-          checking: () => this.deps.snack(kCheckingSent),
-          // The fresh wallet shows a payout that wasn't there before.
-          wentThrough: async () =>
-            [...idsOf((await this.deps.fetchWallet()).payouts)].some((id) => !before.has(id)),
-        },
+        this.payoutRecheck,
       );
-      if (outcome === 'done') {
-        this.setIfAlive({ payoutAmount: '' });
-        await this.deps.refreshWalletAndSession();
-        this.deps.snack(kPayoutDone);
-      } else {
-        this.deps.snack(kNotSent);
-      }
+      await this.afterPayout(outcome, check);
     } catch (error) {
       // The refusal may come from a wallet that changed meanwhile: show the current one.
       this.deps.invalidateWallet();
@@ -148,6 +180,36 @@ export class WalletController {
       this.setIfAlive({ payoutBusy: false });
     }
   };
+
+  /** Reads the wallet again to tell whether the unknown payout went through. */
+  _recheckPayout = async (): Promise<void> => {
+    if (this.current.payoutBusy || !this.payoutIntent.unknown) return;
+    const check = this.payoutIntent.pending as PayoutCheck;
+    this.set({ payoutBusy: true });
+    try {
+      await this.afterPayout(await recheckOnce(this.payoutIntent, this.payoutRecheck), check);
+    } finally {
+      this.setIfAlive({ payoutBusy: false });
+    }
+  };
+
+  private readonly payoutRecheck: Recheck<PayoutCheck> = {
+    checking: () => this.deps.snack(kCheckingSent),
+    wentThrough: async (check) => listsNewPayout(await this.deps.fetchWallet(), check),
+  };
+
+  private async afterPayout(outcome: SendOutcome, check: PayoutCheck): Promise<void> {
+    this.setIfAlive({ payoutUnknown: outcome === 'unknown' });
+    if (outcome !== 'done') {
+      this.deps.snack(outcome === 'unknown' ? kOutcomeUnknown : kNotSent);
+      return;
+    }
+    // An amount typed while the request was under way is the user's next one.
+    if (this.current.payoutAmount === check.draft.payoutAmount)
+      this.setIfAlive({ payoutAmount: '' });
+    await this.deps.refreshWalletAndSession();
+    this.deps.snack(kPayoutDone);
+  }
 
   /** Picks the receipt photo from the gallery as it is; a cancelled pick keeps the earlier one. */
   _pickReceipt = async (): Promise<void> => {
@@ -163,57 +225,85 @@ export class WalletController {
 
   _submitDeposit = async (): Promise<void> => {
     if (this.current.depositBusy) return;
-    const amount = parseWholeAmount(this.current.depositAmount);
+    if (this.depositIntent.unknown) return this._recheckDeposit();
+    const typed = this.current.depositAmount;
+    const amount = parseWholeAmount(typed);
     const receipt = this.current.receipt;
     if (amount === null || receipt === null) {
       this.deps.snack(kDepositIncomplete);
       return;
     }
     this.set({ depositBusy: true });
-    const before = idsOf(this.deps.knownDeposits());
+    let outcome: SendOutcome | null = null;
     try {
       const form = new MultipartForm()
         .field('amount', String(amount))
         .file('receipt', await multipartFromXFile(receipt));
-      const outcome = await sendOnce(
+      // An empty list on screen may be one that failed to load: only a list read tells.
+      const known = this.deps.knownDeposits();
+      const listed = known !== null && known.length > 0 ? known : await this.deps.fetchDeposits();
+      const check: DepositCheck = {
+        before: idsOf(listed),
+        amount,
+        draft: { depositAmount: typed, receipt },
+      };
+      outcome = await sendOnce(
         this.depositIntent,
         bodyFingerprint(form),
+        check,
         (idempotencyKey) =>
           this.deps.api().post('/wallet/deposit-requests', form, { idempotencyKey }),
-        {
-          checking: () => this.deps.snack(kCheckingSent),
-          wentThrough: () => this.depositListed(before, amount),
-        },
+        this.depositRecheck,
       );
-      if (outcome === 'done') {
-        this.setIfAlive({ depositAmount: '', receipt: null });
-        this.deps.snack(kDepositDone);
-      } else {
-        this.deps.snack(kNotSent);
-      }
+      this.afterDeposit(outcome, check);
     } catch (error) {
       this.deps.snack(requestFailureText(error));
     } finally {
-      // Sent, refused or unknown: the list and the balance show what the server has.
-      this.deps.invalidateDeposits();
-      this.deps.invalidateWallet();
+      // Sent, refused or not sent: the list and the balance show what the server has.
+      // After an unknown outcome the re-read has just failed; the next check reads again.
+      if (outcome !== 'unknown') {
+        this.deps.invalidateDeposits();
+        this.deps.invalidateWallet();
+      }
       this.setIfAlive({ depositBusy: false });
     }
   };
 
-  /** Whether the server lists a request for `amount` that wasn't among `before`. */
-  private async depositListed(before: Set<string>, amount: number): Promise<boolean> {
-    const answer = await this.deps.api().get('/wallet/deposit-requests');
-    const data = isJsonMap(answer.body) ? answer.body.data : undefined;
-    if (!Array.isArray(data)) return false;
-    return data.some(
-      (item) =>
-        isJsonMap(item) &&
-        item.amount === amount &&
-        item.id !== undefined &&
-        item.id !== null &&
-        !before.has(textForm(item.id)),
-    );
+  /** Reads the deposit requests again to tell whether the unknown one went through. */
+  _recheckDeposit = async (): Promise<void> => {
+    if (this.current.depositBusy || !this.depositIntent.unknown) return;
+    const check = this.depositIntent.pending as DepositCheck;
+    this.set({ depositBusy: true });
+    let outcome: SendOutcome = 'unknown';
+    try {
+      outcome = await recheckOnce(this.depositIntent, this.depositRecheck);
+      this.afterDeposit(outcome, check);
+    } finally {
+      if (outcome !== 'unknown') {
+        this.deps.invalidateDeposits();
+        this.deps.invalidateWallet();
+      }
+      this.setIfAlive({ depositBusy: false });
+    }
+  };
+
+  /** The server lists a request for the amount that wasn't among those listed before. */
+  private readonly depositRecheck: Recheck<DepositCheck> = {
+    checking: () => this.deps.snack(kCheckingSent),
+    wentThrough: async (check) => listsNewDeposit(await this.deps.fetchDeposits(), check),
+  };
+
+  private afterDeposit(outcome: SendOutcome, check: DepositCheck): void {
+    this.setIfAlive({ depositUnknown: outcome === 'unknown' });
+    if (outcome !== 'done') {
+      this.deps.snack(outcome === 'unknown' ? kOutcomeUnknown : kNotSent);
+      return;
+    }
+    // What was typed or picked while the request was under way stays.
+    const { depositAmount, receipt } = check.draft;
+    if (this.current.depositAmount === depositAmount) this.setIfAlive({ depositAmount: '' });
+    if (this.current.receipt === receipt) this.setIfAlive({ receipt: null });
+    this.deps.snack(kDepositDone);
   }
 }
 
@@ -233,10 +323,13 @@ export function useWalletController(): { controller: WalletController; state: Wa
         knownDeposits: () =>
           providers.queryClient.getQueryData<DepositSectionData>(depositSectionProvider.key)
             ?.requests ?? null,
+        fetchDeposits: () => fetchDepositRequests(providers.api()),
         invalidateDeposits: () => void invalidate(providers, providerKeys.depositRequests),
         pickImage: () => platform().images.pickImage({ quality: 1 }),
         snack,
         isAlive,
+        payoutIntent: intentFor<PayoutCheck>(providers, 'payout'),
+        depositIntent: intentFor<DepositCheck>(providers, 'deposit'),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
