@@ -60,6 +60,7 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}) {
   const picks: (PickedFile | null)[] = [];
   const pickCalls: { quality: number }[] = [];
   const channelCalls: { method: string; argument: unknown }[] = [];
+  const shared: { url: string; filename: string; dialogTitle: string }[] = [];
   const deviceProof: MethodChannel = {
     invokeMethod: async (method, argument) => {
       channelCalls.push({ method, argument });
@@ -85,11 +86,22 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}) {
     lifecycle,
     deviceProof,
     files: { readBytes: async () => new Uint8Array([0xff, 0xd8, 0xff]) },
+    sharing: { shareImage: async (image) => void shared.push(image) },
     randomBytes: (count) => Uint8Array.from({ length: count }, (_, i) => (i * 37 + 11) & 0xff),
     ...overrides,
   };
   overridePlatform(services);
-  return { services, store, lifecycle, clipboard, opened, picks, pickCalls, channelCalls };
+  return {
+    services,
+    store,
+    lifecycle,
+    clipboard,
+    opened,
+    picks,
+    pickCalls,
+    channelCalls,
+    shared,
+  };
 }
 
 export interface RecordedRequest {
