@@ -176,7 +176,7 @@ describe('TaskFlowScreen', () => {
     expect(await screen.findByText('موجودی فعلی: 6000 تومان')).toBeTruthy();
   });
 
-  it('starts the task: capture message in both cards, then the return check', async () => {
+  it('starts the task: capture message once, then the return check', async () => {
     const backend = fakeBackend()
       .on('POST /tasks/7/start', {
         json: {
@@ -191,7 +191,7 @@ describe('TaskFlowScreen', () => {
       .on('GET /auth/me', { json: worker });
     const app = await openFlow({ task: task() }, { backend });
     await press(t.start);
-    await waitFor(() => expect(screen.getAllByText(flowTexts.capturing)).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText(flowTexts.capturing)).toHaveLength(1));
     expect(app.device.opened).toEqual(['https://www.instagram.com/acme/']);
     expect(screen.getByText(t.openAgain)).toBeTruthy();
     expect(screen.getByText(t.markReturned)).toBeTruthy();
@@ -252,7 +252,7 @@ describe('TaskFlowScreen', () => {
     await press(t.start);
     expect(await screen.findByText(flowTexts.accessibilityTitle)).toBeTruthy();
     await press('ادامه');
-    await waitFor(() => expect(screen.getAllByText(flowTexts.capturing)).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText(flowTexts.capturing)).toHaveLength(1));
     expect(dev.platform.opened).toEqual(['https://www.instagram.com/acme/']);
   });
 
@@ -377,8 +377,8 @@ describe('TaskFlowScreen', () => {
     await press(t.start);
     await screen.findAllByRole('button', { name: t.markReturned });
     await press(t.markReturned);
-    // In the device card and the checking card alike.
-    expect(await screen.findAllByText(flowTexts.preparingProof)).toHaveLength(2);
+    // In the checking card only, not again in the device card.
+    expect(await screen.findAllByText(flowTexts.preparingProof)).toHaveLength(1);
     await act(async () => finish(null));
     expect(await screen.findByText(t.checking)).toBeTruthy();
     expect(screen.queryByText(flowTexts.preparingProof)).toBeNull();
@@ -407,5 +407,123 @@ describe('what a tap on the start button redraws', () => {
     await waitFor(() => expect(backend.count('POST /tasks/7/start')).toBe(1));
     expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
     expect(mockDrawn).toEqual([]);
+  });
+});
+
+describe("a repost task's picture and caption", () => {
+  const repost = (extra: JsonMap = {}) =>
+    task({
+      type: 'repost_story',
+      type_label: 'بازنشر استوری',
+      target_ig_username: null,
+      asset_url: '/api/tasks/7/asset',
+      asset_caption: 'تخفیف یلدا',
+      ...extra,
+    });
+
+  it('shows the picture from the backend, a placeholder until it loads, and copies the caption', async () => {
+    const app = await openFlow({ task: repost() });
+    expect(screen.getByText(t.repostHeading)).toBeTruthy();
+    const picture = screen.getByTestId('repost-picture');
+    expect(picture.props.source).toEqual({ uri: 'https://api.zarvel.app/api/tasks/7/asset' });
+    expect(screen.getByText(t.assetLoading)).toBeTruthy();
+    await act(async () => fireEvent(picture, 'load'));
+    expect(screen.queryByText(t.assetLoading)).toBeNull();
+    expect(screen.getByText(userText('تخفیف یلدا'))).toBeTruthy();
+    await press(t.copyCaption);
+    expect(await screen.findByText('کپی شد')).toBeTruthy();
+    expect(app.device.clipboard).toEqual(['تخفیف یلدا']);
+  });
+
+  it('says so when the picture fails to load, and keeps the caption and the share button', async () => {
+    await openFlow({ task: repost() });
+    await act(async () => fireEvent(screen.getByTestId('repost-picture'), 'error'));
+    expect(screen.getByText(t.assetFailed)).toBeTruthy();
+    expect(screen.queryByTestId('repost-picture')).toBeNull();
+    expect(screen.getByText(userText('تخفیف یلدا'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: t.shareAsset })).toBeTruthy();
+  });
+
+  it('never loads a picture from another host', async () => {
+    await openFlow({ task: repost({ asset_url: 'https://evil.example/a.jpg' }) });
+    expect(screen.queryByTestId('repost-picture')).toBeNull();
+    expect(screen.getByText(t.assetFailed)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: t.shareAsset })).toBeNull();
+  });
+
+  it.each([
+    ['a repost without picture or caption', repost({ asset_url: null, asset_caption: null })],
+    ['a follow task that names a picture', task({ asset_url: '/api/tasks/7/asset' })],
+  ])('shows nothing more for %s', async (_, item) => {
+    await openFlow({ task: item });
+    expect(screen.queryByText(t.repostHeading)).toBeNull();
+  });
+
+  it('shows only the caption when there is no picture', async () => {
+    await openFlow({ task: repost({ asset_url: null }) });
+    expect(screen.getByText(userText('تخفیف یلدا'))).toBeTruthy();
+    expect(screen.queryByText(t.assetFailed)).toBeNull();
+    expect(screen.queryByRole('button', { name: t.shareAsset })).toBeNull();
+  });
+
+  it('hands the picture to the share sheet once per tap, and says so when it fails', async () => {
+    let finish: (error?: Error) => void = () => {};
+    const shared: unknown[] = [];
+    const dev = fakePlatform({
+      sharing: {
+        shareImage: (image) => {
+          shared.push(image);
+          return new Promise<void>((resolve, reject) => {
+            finish = (error) => (error ? reject(error) : resolve());
+          });
+        },
+      },
+    });
+    await renderScreen('TaskFlow', { task: repost() }, { device: dev, user: worker });
+    await press(t.shareAsset);
+    await press(t.shareAsset);
+    expect(shared).toEqual([
+      {
+        url: 'https://api.zarvel.app/api/tasks/7/asset',
+        filename: 'zarvel-task-7.jpg',
+        dialogTitle: t.shareAsset,
+      },
+    ]);
+    await act(async () => finish(new Error('UnableToDownload')));
+    expect(await screen.findByText(t.shareFailed)).toBeTruthy();
+    await press(t.shareAsset);
+    expect(shared).toHaveLength(2);
+  });
+
+  it('does not take the return from the share sheet for the return from the task', async () => {
+    let finish: () => void = () => {};
+    const dev = fakePlatform({
+      deviceProof: {
+        invokeMethod: async (method) => {
+          if (method === 'getStatus') return { accessibilityEnabled: true };
+          if (method === 'requestCapturePermission') return true;
+          return null;
+        },
+      },
+      sharing: { shareImage: () => new Promise<void>((resolve) => (finish = resolve)) },
+    });
+    const backend = fakeBackend()
+      .on('POST /tasks/7/start', { json: { completion_id: 41, proof_nonce: 'n' } })
+      .on('POST /completions/41/returned', { json: {} });
+    await renderScreen('TaskFlow', { task: repost() }, { backend, device: dev, user: worker });
+    await press(t.start);
+    await screen.findAllByRole('button', { name: t.markReturned });
+
+    await press(t.shareAsset);
+    await act(async () => dev.lifecycle.foreground());
+    await act(async () => finish());
+    await act(async () => dev.lifecycle.foreground());
+    expect(backend.count('POST /completions/41/returned')).toBe(0);
+    expect(screen.queryByText(t.checking)).toBeNull();
+
+    // The worker's next return is the task's again.
+    await act(async () => dev.lifecycle.foreground());
+    await screen.findByText(t.checking);
+    expect(backend.count('POST /completions/41/returned')).toBe(1);
   });
 });
