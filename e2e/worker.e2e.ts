@@ -61,7 +61,8 @@ describe('a new worker', () => {
     await page.getByRole('button', { name: 'کد را گذاشتم — تایید کن' }).click();
     const refusal = 'خواندن بایو ممکن نشد. اسکرین صفحه پروفایل را بفرست.';
     await page.getByRole('button', { name: 'ارسال اسکرین پروفایل' }).waitFor();
-    expect(await page.getByText(refusal).count()).toBeGreaterThanOrEqual(1);
+    // Said once, in the card: the message bar doesn't repeat it.
+    expect(await page.getByText(refusal).count()).toBe(1);
     await screenshot(page, 'worker-link-refused');
 
     const chooser = page.waitForEvent('filechooser');

@@ -102,7 +102,7 @@ describe('LinkInstagramScreen', () => {
       json: { message: 'بایو خوانده نشد', can_upload_proof: true },
     });
     await press('کد را گذاشتم — تایید کن');
-    await waitFor(() => expect(screen.getAllByText('بایو خوانده نشد')).toHaveLength(2));
+    await screen.findByText('بایو خوانده نشد');
     app.device.services.images.pickImage = () => Promise.reject(new Error('no gallery'));
     await press('ارسال اسکرین پروفایل');
     expect(await screen.findByText(kPickFailed)).toBeTruthy();
@@ -117,11 +117,18 @@ describe('LinkInstagramScreen', () => {
       json: { message: 'بایو خوانده نشد', can_upload_proof: true },
     });
     await press('کد را گذاشتم — تایید کن');
-    await waitFor(() => expect(screen.getAllByText('بایو خوانده نشد')).toHaveLength(2));
+    // Said once, in the card; the message bar doesn't repeat it.
+    await screen.findByText('بایو خوانده نشد');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'ارسال اسکرین پروفایل' })).toBeTruthy(),
+    );
+    expect(screen.getAllByText('بایو خوانده نشد')).toHaveLength(1);
     expect(app.backend.last('POST /auth/confirm-instagram')?.body).toBeUndefined();
-    // The first button still confirms without a screenshot.
+    // The first button still confirms without a screenshot; the same refusal again leaves the
+    // card as it was, so the bar says it.
     await press('کد را گذاشتم — تایید کن');
     await waitFor(() => expect(app.backend.count('POST /auth/confirm-instagram')).toBe(2));
+    await waitFor(() => expect(screen.getAllByText('بایو خوانده نشد')).toHaveLength(2));
 
     // Cancelling the picker sends nothing.
     await press('ارسال اسکرین پروفایل');
@@ -161,7 +168,7 @@ describe('LinkInstagramScreen', () => {
     });
     await press('کد را گذاشتم — تایید کن');
     expect(await screen.findByText(kBioUnreadable)).toBeTruthy();
-    expect(await screen.findByText('کد در بایو پیدا نشد')).toBeTruthy();
+    expect(screen.queryByText('کد در بایو پیدا نشد')).toBeNull();
   });
 
   it('shows no screenshot card for a refusal without an answer', async () => {

@@ -106,11 +106,15 @@ export function useLinkInstagramController() {
     } catch (error) {
       if (isApiFailure(error)) {
         const refusal = confirmRefusal(error.body);
+        // A screenshot card that appears or changes says it; the bar would only repeat it. A
+        // refusal that leaves the card as it was still needs a word.
+        const cardAsBefore =
+          canUploadProof && refusal.canUploadProof && message === refusal.message;
         if (isAlive()) {
           setCanUploadProof(refusal.canUploadProof);
           setMessage(refusal.message);
         }
-        _snack(refusal.shown);
+        if (!refusal.canUploadProof || cardAsBefore) _snack(refusal.shown);
       }
     } finally {
       end();
