@@ -153,6 +153,10 @@ export function fakeBackend() {
     else body = formEntries(config.data) ?? config.data;
     const request: RecordedRequest = { method, path, headers, body };
     requests.push(request);
+    // A body going out as the platform's HTTP layer tells it, step by step.
+    for (const [loaded, total] of backend.uploadSteps) {
+      config.onUploadProgress?.({ loaded, total, bytes: loaded, lengthComputable: !!total });
+    }
 
     const handler = handlers.get(`${method} ${path}`);
     const reply: Reply = handler
@@ -180,6 +184,8 @@ export function fakeBackend() {
 
   const backend = {
     requests,
+    /** Bytes sent and the body's size (none when unknown), reported before each answer. */
+    uploadSteps: [] as [number, number | undefined][],
     adapter,
     api: createApiClient({ adapter, baseUrl: 'https://backend.test/api' }) as Api,
     on(route: string, handler: Handler | Reply) {

@@ -10,6 +10,8 @@ export type JsonBody = { [key: string]: string | number | boolean | null };
 export interface RequestOptions {
   /** Sent as the Idempotency-Key header, so a repeated operation acts once. */
   idempotencyKey?: string;
+  /** Told the share of the body sent so far (0 to 1) while it goes out, when its size is known. */
+  onUploadProgress?: (fraction: number) => void;
 }
 
 export interface Api {

@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
+import { useFormLocked } from './FormLock';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -21,10 +22,21 @@ interface Props extends Omit<PaperInputProps, 'placeholder' | 'mode' | 'label'> 
  */
 export const ZarvelTextInput = memo(
   forwardRef<TextInputInstance, Props>(function ZarvelTextInput(
-    { hint, ltr = false, onFocus, onBlur, style, contentStyle, accessibilityLabel, ...rest },
+    {
+      hint,
+      ltr = false,
+      onFocus,
+      onBlur,
+      style,
+      contentStyle,
+      accessibilityLabel,
+      editable,
+      ...rest
+    },
     ref,
   ) {
     const [focused, setFocused] = useState(false);
+    const locked = useFormLocked();
     return (
       <TextInput
         ref={ref}
@@ -52,6 +64,7 @@ export const ZarvelTextInput = memo(
           onBlur?.(event);
         }}
         {...rest}
+        editable={locked ? false : editable}
       />
     );
   }),
