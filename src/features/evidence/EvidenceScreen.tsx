@@ -12,13 +12,14 @@ import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { useCopy } from '../../core/components/useCopy';
-import { useSnack } from '../../core/components/Overlays';
+import { useLastingSnack, useSnack } from '../../core/components/Overlays';
 import { useRootRoute, useScreenResult } from '../../core/navigation';
 import { platform, type PickedFile } from '../../core/platform';
 import { kPickFailed } from '../../core/platform/failureTexts';
 import { useProviders } from '../../core/providers';
 import { colors } from '../../core/theme/colors';
 import { textStyles } from '../../core/theme/fonts';
+import { percentSteps } from '../../core/uploadProgress';
 import { useAlive } from '../../core/useAlive';
 import { kDefaultEvidenceTitle, type EvidenceGuide } from '../../models/completion';
 import type { ReportInfo } from '../../models/task';
@@ -36,6 +37,7 @@ export const evidenceTexts = {
   send: 'ارسال برای بررسی',
   footnote: 'مدرک تکراری/کپیشده از کاربران دیگر بهصورت خودکار شناسایی میشود.',
   sendFailed: 'ارسال ناموفق: ',
+  sent: 'مدرک ارسال شد و در صف بررسی ادمین است.',
 } as const;
 
 const t = evidenceTexts;
@@ -48,11 +50,14 @@ function useEvidenceForm(params: {
 }) {
   const providers = useProviders();
   const snack = useSnack();
+  const lastingSnack = useLastingSnack();
   const isAlive = useAlive();
   const close = useScreenResult<'Evidence'>();
   const [note, setNote] = useState(() => evidenceNote(params.report, params.guide));
   const [picked, setPicked] = useState<{ image: PickedFile; imageBytes: Uint8Array } | null>(null);
   const [busy, setBusy] = useState(false);
+  /** Percent of the upload sent, while it goes out. */
+  const [progress, setProgress] = useState<number | null>(null);
   const sending = useRef(false);
   const intent = useRef(new UserIntent());
 
@@ -72,6 +77,7 @@ function useEvidenceForm(params: {
     if (!picked || sending.current) return;
     sending.current = true;
     setBusy(true);
+    setProgress(null);
     try {
       const form = new MultipartForm()
         .file('image', await multipartFromXFile(picked.image))
@@ -83,21 +89,31 @@ function useEvidenceForm(params: {
         form,
         {
           checking: () => snack(kCheckingSent),
+          onUploadProgress: percentSteps((percent) => {
+            if (isAlive()) setProgress(percent);
+          }),
         },
       );
       if (outcome === 'notSent') snack(kNotSent);
-      else if (isAlive()) close(true);
+      else if (isAlive()) {
+        close(true);
+        // Said on the screen the worker lands on.
+        lastingSnack(t.sent);
+      }
     } catch (error) {
       snack(t.sendFailed + failureText(error));
     } finally {
       sending.current = false;
-      if (isAlive()) setBusy(false);
+      if (isAlive()) {
+        setBusy(false);
+        setProgress(null);
+      }
     }
-  }, [picked, note, providers, params.completionId, isAlive, close, snack]);
+  }, [picked, note, providers, params.completionId, isAlive, close, snack, lastingSnack]);
 
   const copy = useCopy(t.copied);
 
-  return { note, setNote, image: picked?.image ?? null, busy, _pick, _send, copy };
+  return { note, setNote, image: picked?.image ?? null, busy, progress, _pick, _send, copy };
 }
 
 export function EvidenceScreen() {
@@ -116,7 +132,11 @@ export function EvidenceScreen() {
             ))}
           </GlassCard>
         ) : null}
-        <GlassCard onTap={() => void form._pick()} accessibilityLabel={t.pick}>
+        <GlassCard
+          // The picture being sent stays the one shown.
+          onTap={form.busy ? undefined : () => void form._pick()}
+          accessibilityLabel={t.pick}
+        >
           {form.image ? (
             <Image
               source={{ uri: form.image.uri }}
@@ -136,6 +156,8 @@ export function EvidenceScreen() {
           hint={t.noteHint}
           value={form.note}
           onChangeText={form.setNote}
+          // What is being sent stays what the field shows.
+          editable={!form.busy}
           multiline
           numberOfLines={4}
           style={styles.note}
@@ -143,6 +165,7 @@ export function EvidenceScreen() {
         <ZarvelButton
           label={t.send}
           busy={form.busy}
+          progress={form.progress}
           onPressed={form.image ? () => void form._send() : null}
         />
         <Text style={[textStyles.regular, styles.grey, styles.small, styles.centred]}>

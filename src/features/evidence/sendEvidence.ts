@@ -17,12 +17,16 @@ export function sendEvidence(
   intent: UserIntent,
   completionId: number,
   form: MultipartForm,
-  ui: { checking(): void },
+  ui: { checking(): void; onUploadProgress?: (fraction: number) => void },
 ): Promise<SendOutcome> {
   return sendOnce(
     intent,
     bodyFingerprint(form),
-    (idempotencyKey) => api.post(`/completions/${completionId}/evidence`, form, { idempotencyKey }),
+    (idempotencyKey) =>
+      api.post(`/completions/${completionId}/evidence`, form, {
+        idempotencyKey,
+        onUploadProgress: ui.onUploadProgress,
+      }),
     {
       checking: ui.checking,
       wentThrough: async () => {

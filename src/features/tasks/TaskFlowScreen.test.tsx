@@ -333,6 +333,8 @@ describe('TaskFlowScreen', () => {
     await press('ارسال برای بررسی');
     await waitFor(() => expect(app.stack()).toEqual(['TaskFlow']));
     expect(await screen.findByText(t.manualReview)).toBeTruthy();
+    // The evidence screen's word stays up on the screen the worker lands on.
+    expect(await screen.findByText('مدرک ارسال شد و در صف بررسی ادمین است.')).toBeTruthy();
   });
 
   it('stops the capture and the poll when it closes', async () => {
