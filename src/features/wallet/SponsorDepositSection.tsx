@@ -22,6 +22,8 @@ interface Props {
   onAmountChange: (text: string) => void;
   pickedReceipt: PickedFile | null;
   submitting: boolean;
+  /** Percent of the receipt's upload sent, while it goes out. */
+  progress?: number | null;
   onPickReceipt: () => void;
   onSubmit: () => void;
 }
@@ -32,6 +34,7 @@ export function SponsorDepositSection({
   onAmountChange,
   pickedReceipt,
   submitting,
+  progress = null,
   onPickReceipt,
   onSubmit,
 }: Props) {
@@ -75,13 +78,20 @@ export function SponsorDepositSection({
                 onChangeText={onAmountChange}
                 keyboardType="number-pad"
                 inputMode="numeric"
+                // The amount and the receipt being sent stay the ones shown.
+                editable={!submitting}
               />
               <ZarvelButton
                 label={pickedReceipt ? 'فیش انتخاب شد ✓' : 'انتخاب فیش واریزی'}
-                onPressed={onPickReceipt}
+                onPressed={submitting ? null : onPickReceipt}
                 outlined
               />
-              <ZarvelButton label="ثبت درخواست شارژ" onPressed={onSubmit} busy={submitting} />
+              <ZarvelButton
+                label="ثبت درخواست شارژ"
+                onPressed={onSubmit}
+                busy={submitting}
+                progress={progress}
+              />
             </>
           ) : (
             <Text style={[textStyles.regular, styles.grey]}>{kNotConfigured}</Text>

@@ -17,6 +17,7 @@ import { kPickFailed } from '../../core/platform/failureTexts';
 import type { PickedFile } from '../../core/platform/types';
 import { providerKeys, useProviders } from '../../core/providers';
 import { invalidate } from '../../core/queries';
+import { percentSteps } from '../../core/uploadProgress';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
 import {
@@ -45,6 +46,8 @@ export interface WalletState {
   readonly selectedAccountId: number | null;
   readonly payoutBusy: boolean;
   readonly depositBusy: boolean;
+  /** Percent of the receipt's upload sent, while it goes out. */
+  readonly depositProgress: number | null;
   readonly receipt: PickedFile | null;
 }
 
@@ -69,6 +72,7 @@ const initialState: WalletState = {
   selectedAccountId: null,
   payoutBusy: false,
   depositBusy: false,
+  depositProgress: null,
   receipt: null,
 };
 
@@ -169,7 +173,7 @@ export class WalletController {
       this.deps.snack(kDepositIncomplete);
       return;
     }
-    this.set({ depositBusy: true });
+    this.set({ depositBusy: true, depositProgress: null });
     const before = idsOf(this.deps.knownDeposits());
     try {
       const form = new MultipartForm()
@@ -179,7 +183,12 @@ export class WalletController {
         this.depositIntent,
         bodyFingerprint(form),
         (idempotencyKey) =>
-          this.deps.api().post('/wallet/deposit-requests', form, { idempotencyKey }),
+          this.deps.api().post('/wallet/deposit-requests', form, {
+            idempotencyKey,
+            onUploadProgress: percentSteps((percent) =>
+              this.setIfAlive({ depositProgress: percent }),
+            ),
+          }),
         {
           checking: () => this.deps.snack(kCheckingSent),
           wentThrough: () => this.depositListed(before, amount),
@@ -197,7 +206,7 @@ export class WalletController {
       // Sent, refused or unknown: the list and the balance show what the server has.
       this.deps.invalidateDeposits();
       this.deps.invalidateWallet();
-      this.setIfAlive({ depositBusy: false });
+      this.setIfAlive({ depositBusy: false, depositProgress: null });
     }
   };
 
