@@ -10,6 +10,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { ChipButton } from '../../core/components/ChipButton';
+import { FormLock } from '../../core/components/FormLock';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
@@ -23,11 +24,20 @@ import {
   kTaskTypes,
 } from './createTaskForm';
 import { ReportSection } from './ReportSection';
-import { useCreateTask } from './useCreateTask';
+import { useCreateTask, type CreateTaskView } from './useCreateTask';
 
 /** The sponsor's form for a new task; closes with true once the backend created it. */
 export function CreateTaskScreen() {
-  const { state, controller, attachTitle } = useCreateTask();
+  const view = useCreateTask();
+  // While the form goes out, every input and choice in it reads only.
+  return (
+    <FormLock locked={view.state.submitting}>
+      <CreateTaskForm {...view} />
+    </FormLock>
+  );
+}
+
+function CreateTaskForm({ state, controller, attachTitle }: CreateTaskView) {
   const type = state.selectedType;
   const takesLink = _targetTakesLink(type, state.reportOnPost);
   return (
@@ -116,6 +126,7 @@ export function CreateTaskScreen() {
                   label={t.submit}
                   expanded
                   busy={state.submitting}
+                  progress={state.uploadProgress}
                   onPressed={() => void controller._submit()}
                 />
               </>

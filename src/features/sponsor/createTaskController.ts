@@ -11,6 +11,7 @@ import {
 import { type JsonMap, isJsonMap } from '../../core/api/json';
 import { multipartFromXFile } from '../../core/api/multipart';
 import type { PickedFile } from '../../core/platform/types';
+import { percentSteps } from '../../core/uploadProgress';
 import { textForm } from '../../models/rules';
 import type { TaskTypeCode } from '../../models/taskTypes';
 import {
@@ -45,6 +46,8 @@ export interface CreateTaskState {
   readonly customStepInput: string;
   readonly pickedImage: PickedFile | null;
   readonly submitting: boolean;
+  /** Percent of the form's upload sent, while it goes out. */
+  readonly uploadProgress: number | null;
   readonly reportOnPost: boolean;
   readonly capacity: number;
   readonly postReasons: ReasonTree;
@@ -65,6 +68,7 @@ export const kCreateTaskStart: CreateTaskState = {
   customStepInput: '',
   pickedImage: null,
   submitting: false,
+  uploadProgress: null,
   reportOnPost: true,
   capacity: 0,
   postReasons: [],
@@ -261,7 +265,7 @@ export class CreateTaskController {
       this.deps.snack(problem);
       return;
     }
-    this.set({ submitting: true });
+    this.set({ submitting: true, uploadProgress: null });
     try {
       const fields = this.fields();
       const picked = this.current.pickedImage;
@@ -272,7 +276,13 @@ export class CreateTaskController {
       const outcome = await sendOnce(
         this.intent,
         bodyFingerprint(form),
-        (idempotencyKey) => this.deps.api().post('/tasks', form, { idempotencyKey }),
+        (idempotencyKey) =>
+          this.deps.api().post('/tasks', form, {
+            idempotencyKey,
+            onUploadProgress: percentSteps((percent) => {
+              if (this.deps.isAlive()) this.set({ uploadProgress: percent });
+            }),
+          }),
         {
           checking: () => this.deps.snack(kCheckingSent),
           wentThrough: () => this.taskListed(before, fields),
@@ -289,7 +299,7 @@ export class CreateTaskController {
     } catch (error) {
       if (this.deps.isAlive()) this.deps.snack(failureMessage(error));
     } finally {
-      if (this.deps.isAlive()) this.set({ submitting: false });
+      if (this.deps.isAlive()) this.set({ submitting: false, uploadProgress: null });
     }
   };
 
