@@ -6,7 +6,7 @@ import { fakeBackend, pickedFile } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
 import { kCopyFailed, kPickFailed } from '../../core/platform/failureTexts';
 import { kBioUnreadable } from './LinkInstagramScreen';
-import { confirmRefusal } from './linkInstagramController';
+import { confirmRefusal, kLinked } from './linkInstagramController';
 
 const worker = { id: 1, name: 'W', role: 'user', ig_verified: false };
 
@@ -141,6 +141,7 @@ describe('LinkInstagramScreen', () => {
       .on('POST /auth/confirm-instagram', () => new Promise((resolve) => (accept = resolve)))
       .on('GET /auth/me', { json: { ...worker, ig_verified: true } });
     app.device.picks.push(pickedFile('profile.png', new Uint8Array([137, 80])));
+    app.backend.uploadSteps = [[1, 2]];
     // The browser build sends the bytes themselves, which lets the part be read back here.
     const os = jest.replaceProperty(Platform, 'OS', 'web');
     try {
@@ -149,8 +150,13 @@ describe('LinkInstagramScreen', () => {
     } finally {
       os.restore();
     }
+    expect((await screen.findByLabelText('در حال ارسال')).props.accessibilityValue).toMatchObject({
+      now: 50,
+    });
     accept({ json: { message: 'ok' } });
     await waitFor(() => expect(app.stack()).toEqual(['Home']));
+    // The home shell that takes the screen's place says it.
+    expect(await screen.findByText(kLinked)).toBeTruthy();
     const parts = app.backend.last('POST /auth/confirm-instagram')?.body as [string, unknown][];
     expect(parts.map(([name]) => name)).toEqual(['screenshot']);
     const file = parts[0]?.[1] as File;

@@ -81,6 +81,7 @@ export function LinkInstagramScreen() {
                 <ZarvelButton
                   label="ارسال اسکرین پروفایل"
                   busy={link.busy}
+                  progress={link.progress}
                   onPressed={() => void link._uploadProof()}
                 />
               </>
