@@ -82,7 +82,9 @@ function ProgressLine({ percent, outlined }: { percent: number; outlined: boolea
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="در حال ارسال"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
     >
       <View style={[styles.track, { backgroundColor: withOpacity(ink, 0.25) }]}>
         <View style={[styles.fill, { width: `${percent}%`, backgroundColor: ink }]} />

@@ -37,13 +37,15 @@ export const ZarvelTextInput = memo(
   ) {
     const [focused, setFocused] = useState(false);
     const locked = useFormLocked();
+    const readOnly = locked || editable === false;
     return (
       <TextInput
         ref={ref}
         mode="outlined"
         placeholder={hint}
         placeholderTextColor={colors.secondaryGrey}
-        textColor={colors.bodyText}
+        // A field that can't be changed now looks so.
+        textColor={readOnly ? colors.secondaryGrey : colors.bodyText}
         outlineColor={colors.accentBorder}
         activeOutlineColor={colors.accentGreen}
         outlineStyle={{ borderRadius: 14, borderWidth: focused ? 1.4 : 1 }}
@@ -64,7 +66,7 @@ export const ZarvelTextInput = memo(
           onBlur?.(event);
         }}
         {...rest}
-        editable={locked ? false : editable}
+        editable={readOnly ? false : editable}
       />
     );
   }),

@@ -72,7 +72,7 @@ describe("an upload's progress in the button", () => {
     expect(screen.queryAllByRole('progressbar')).toHaveLength(line ? 1 : 0);
     expect(screen.queryAllByLabelText('در حال بارگذاری')).toHaveLength(line ? 0 : 1);
     if (line) {
-      expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 42 });
+      expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(42);
       expect(screen.getByText('\u206642٪\u2069')).toBeTruthy();
     }
     await fireEvent.press(screen.getByTestId('b'));

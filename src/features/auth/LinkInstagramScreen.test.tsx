@@ -150,9 +150,7 @@ describe('LinkInstagramScreen', () => {
     } finally {
       os.restore();
     }
-    expect((await screen.findByLabelText('در حال ارسال')).props.accessibilityValue).toMatchObject({
-      now: 50,
-    });
+    expect((await screen.findByLabelText('در حال ارسال')).props['aria-valuenow']).toBe(50);
     accept({ json: { message: 'ok' } });
     await waitFor(() => expect(app.stack()).toEqual(['Home']));
     // The home shell that takes the screen's place says it.

@@ -160,7 +160,7 @@ describe('EvidenceScreen', () => {
     expect(noteField().props.editable).not.toBe(false);
     await fireEvent.press(sendButton());
     const line = await screen.findByRole('progressbar');
-    expect(line.props.accessibilityValue).toMatchObject({ now: 75 });
+    expect(line.props['aria-valuenow']).toBe(75);
     expect(screen.getByText('\u206675٪\u2069')).toBeTruthy();
     expect(noteField().props.editable).toBe(false);
     expect(screen.queryByRole('button', { name: t.pick })).toBeNull();

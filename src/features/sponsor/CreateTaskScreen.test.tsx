@@ -125,7 +125,7 @@ describe('CreateTaskScreen', () => {
     // The press's handler runs until the answer comes.
     const pressing = press('ثبت تسک');
     const line = await screen.findByLabelText('در حال ارسال');
-    expect(line.props.accessibilityValue).toMatchObject({ now: 62 });
+    expect(line.props['aria-valuenow']).toBe(62);
     for (const hint of ['عنوان تسک', 'کپشن/متن همراه تصویر', 'کل بودجه (تومان)', 'مبلغ هر انجام']) {
       expect([hint, screen.getByLabelText(hint).props.editable]).toEqual([hint, false]);
     }

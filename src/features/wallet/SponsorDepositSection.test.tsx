@@ -93,9 +93,7 @@ describe('the deposit section on screen', () => {
     await screen.findByLabelText('فیش انتخاب شد ✓');
     // The press's handler runs until the answer comes.
     const pressing = fireEvent.press(screen.getByLabelText('ثبت درخواست شارژ'));
-    expect((await screen.findByLabelText('در حال ارسال')).props.accessibilityValue).toMatchObject({
-      now: 40,
-    });
+    expect((await screen.findByLabelText('در حال ارسال')).props['aria-valuenow']).toBe(40);
     expect(screen.getByPlaceholderText('مبلغ واریزی (تومان)').props.editable).toBe(false);
     expect(screen.getByLabelText('فیش انتخاب شد ✓')).toBeDisabled();
     answer({ status: 201, json: {} });
