@@ -177,6 +177,8 @@ describe('the demo worker', () => {
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expectHomeShell();
     await expectBadgeToFollowBackend();
+    // The feed redrew under the task when the verdict reloaded it: still no back arrow on it.
+    expect(await page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
     await page.getByRole('tab', { name: 'تسکهای من', exact: true }).click();
     const card = page.getByTestId(`completion-${done[0]?.id}`);
     await card.waitFor();
