@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -60,7 +62,8 @@ describe('running a task in the browser', () => {
 
     const capturing = 'ضبط صفحه فعال است؛ تسک را در اینستاگرام انجام بده و برگرد.';
     await page.getByText(capturing).first().waitFor();
-    expect(await page.getByText(capturing).count()).toBe(2);
+    // Once, in the waiting card: the device card doesn't repeat it.
+    expect(await page.getByText(capturing).count()).toBe(1);
     await page.getByRole('button', { name: 'باز کردن دوباره هدف' }).waitFor();
     await screenshot(page, 'taskflow-opened');
     // "instagram:" links can't be opened here; the web address went to a new tab.
@@ -158,6 +161,7 @@ describe('running a task in the browser', () => {
     await submit.click();
 
     await page.getByText('🕐 در صف بررسی ادمین است؛ نتیجه در «تسک‌های من» می‌آید.').waitFor();
+    await page.getByText('مدرک ارسال شد و در صف بررسی ادمین است.').waitFor();
     const sent = await loggedRequests('/completions/*');
     const evidence = sent.find((r) => /\/evidence$/.test(r.path));
     expect(evidence?.status).toBe(200);
@@ -165,5 +169,106 @@ describe('running a task in the browser', () => {
     expect(evidence?.multipart?.files).toEqual([
       expect.objectContaining({ name: 'image', filename: 'shot.png', mimetype: 'image/png' }),
     ]);
+  });
+
+  it("shows a repost task's picture and caption, copies the caption and downloads the picture", async () => {
+    await openTask('بازنشر استوری تخفیف یلدا');
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.getByText('تصویر و کپشن بازنشر').waitFor();
+    // The picture comes from the backend's own address, without a token, and is drawn.
+    const picture = page.getByTestId('repost-picture');
+    await picture.waitFor();
+    await page.getByText('در حال بارگذاری تصویر…').waitFor({ state: 'detached' });
+    const drawn = await picture
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth]);
+    expect(drawn[0]).toBe(true);
+    expect(drawn[1]).toBeGreaterThan(0);
+    const asked = await loggedRequests('/tasks/*/asset', 'GET');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((r) => !r.has_authorization && r.status === 200)).toBe(true);
+
+    const caption = 'تخفیف ۳۰٪ یلدا فقط تا امشب';
+    await page.getByRole('button', { name: 'اشتراک‌گذاری تصویر' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'taskflow-repost');
+    await page.getByRole('button', { name: 'کپی کپشن' }).click();
+    await page.getByText('کپی شد', { exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(caption);
+
+    // The browser has no share sheet for files: the picture is downloaded.
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'اشتراک‌گذاری تصویر' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^zarvel-task-\d+\.jpg$/);
+    const bytes = await readFile((await file.path()) as string);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  it('shows the evidence upload rising on a slow uplink, then says where it went', async () => {
+    await openTask('لایک پست مسابقه عکاسی');
+    await page.evaluate(() => {
+      localStorage.setItem('zarvel.deviceProof.proof', 'none');
+      localStorage.setItem('zarvel.deviceProof.accessibility', 'true');
+    });
+    await page.getByRole('button', { name: 'انجام تسک', exact: true }).click();
+    await page.getByRole('button', { name: 'انجامش دادم، بررسی کن' }).click();
+    await control('/flush-timers', { kind: 'verdict' });
+    const send = page.getByRole('button', { name: 'ارسال مدرک برای بررسی' });
+    await send.waitFor({ timeout: 15_000 });
+    await send.click();
+    await page.getByText('چطور اسکرین بگیر').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'اسکرینشات را انتخاب کن' }).click();
+    // A real screenshot's size: a picture with 300 KB after its end, which viewers ignore.
+    const shot = Buffer.concat([tinyPng, Buffer.alloc(300 * 1024)]);
+    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: shot });
+    await page.getByTestId('evidence-preview').waitFor();
+    const note = page.getByLabel('توضیح برای ادمین (اختیاری)');
+    await note.fill('لایک کردم');
+
+    // About 50 KB/s up, as on a weak mobile link.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: -1,
+      uploadThroughput: 50 * 1024,
+    });
+    await page.getByRole('button', { name: 'ارسال برای بررسی', exact: true }).click();
+    const line = page.getByRole('progressbar', { name: 'در حال ارسال' });
+    await line.waitFor();
+    await page.setViewportSize({ width: 360, height: 800 });
+    const seen: number[] = [];
+    let shot360 = false;
+    while ((await line.count()) > 0) {
+      const now = Number(await line.getAttribute('aria-valuenow').catch(() => null));
+      if (Number.isFinite(now) && now !== seen.at(-1)) seen.push(now);
+      if (!shot360 && now >= 20) {
+        // The note stays as it is while it goes out.
+        expect(await note.isEditable()).toBe(false);
+        await page
+          .getByRole('button', { name: 'ارسال برای بررسی', exact: true })
+          .scrollIntoViewIfNeeded();
+        await screenshot(page, 'evidence-uploading');
+        shot360 = true;
+      }
+      await page.waitForTimeout(150);
+    }
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    expect(new Set(seen).size).toBe(seen.length);
+
+    await page.getByText('مدرک ارسال شد و در صف بررسی ادمین است.').waitFor();
+    await screenshot(page, 'evidence-sent');
+    const sent = await loggedRequests('/completions/*/evidence', 'POST');
+    expect(sent.map((r) => r.status)).toEqual([200]);
+    expect(sent[0]?.multipart?.files[0]?.size).toBe(shot.length);
   });
 });

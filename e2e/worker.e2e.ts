@@ -61,7 +61,8 @@ describe('a new worker', () => {
     await page.getByRole('button', { name: 'کد را گذاشتم — تایید کن' }).click();
     const refusal = 'خواندن بایو ممکن نشد. اسکرین صفحه پروفایل را بفرست.';
     await page.getByRole('button', { name: 'ارسال اسکرین پروفایل' }).waitFor();
-    expect(await page.getByText(refusal).count()).toBeGreaterThanOrEqual(1);
+    // Said once, in the card: the message bar doesn't repeat it.
+    expect(await page.getByText(refusal).count()).toBe(1);
     await screenshot(page, 'worker-link-refused');
 
     const chooser = page.waitForEvent('filechooser');
@@ -176,6 +177,8 @@ describe('the demo worker', () => {
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expectHomeShell();
     await expectBadgeToFollowBackend();
+    // The feed redrew under the task when the verdict reloaded it: still no back arrow on it.
+    expect(await page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
     await page.getByRole('tab', { name: 'تسک‌های من', exact: true }).click();
     const card = page.getByTestId(`completion-${done[0]?.id}`);
     await card.waitFor();

@@ -61,6 +61,8 @@ const keys = [
   'target_ig_username',
   'target_post_url',
   'required_comment_text',
+  'asset_url',
+  'asset_caption',
   'report',
   'instructions',
   'detail',

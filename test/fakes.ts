@@ -73,6 +73,7 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}) {
   const picks: (PickedFile | null)[] = [];
   const pickCalls: { quality: number }[] = [];
   const channelCalls: { method: string; argument: unknown }[] = [];
+  const shared: { url: string; filename: string; dialogTitle: string }[] = [];
   const deviceProof: MethodChannel = {
     invokeMethod: async (method, argument) => {
       channelCalls.push({ method, argument });
@@ -98,11 +99,22 @@ export function fakePlatform(overrides: Partial<PlatformServices> = {}) {
     lifecycle,
     deviceProof,
     files: { readBytes: async () => new Uint8Array([0xff, 0xd8, 0xff]) },
+    sharing: { shareImage: async (image) => void shared.push(image) },
     randomBytes: (count) => Uint8Array.from({ length: count }, (_, i) => (i * 37 + 11) & 0xff),
     ...overrides,
   };
   overridePlatform(services);
-  return { services, store, lifecycle, clipboard, opened, picks, pickCalls, channelCalls };
+  return {
+    services,
+    store,
+    lifecycle,
+    clipboard,
+    opened,
+    picks,
+    pickCalls,
+    channelCalls,
+    shared,
+  };
 }
 
 export interface RecordedRequest {
@@ -156,6 +168,10 @@ export function fakeBackend() {
     else body = formEntries(config.data) ?? config.data;
     const request: RecordedRequest = { method, path, headers, body };
     requests.push(request);
+    // A body going out as the platform's HTTP layer tells it, step by step.
+    for (const [loaded, total] of backend.uploadSteps) {
+      config.onUploadProgress?.({ loaded, total, bytes: loaded, lengthComputable: !!total });
+    }
 
     const handler = handlers.get(`${method} ${path}`);
     const reply: Reply = handler
@@ -183,6 +199,8 @@ export function fakeBackend() {
 
   const backend = {
     requests,
+    /** Bytes sent and the body's size (none when unknown), reported before each answer. */
+    uploadSteps: [] as [number, number | undefined][],
     adapter,
     api: createApiClient({ adapter, baseUrl: 'https://backend.test/api' }) as Api,
     on(route: string, handler: Handler | Reply) {

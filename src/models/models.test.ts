@@ -42,6 +42,21 @@ describe('TaskItem.fromJson', () => {
     expect(() => TaskItem.fromJson(task(extra))).toThrow();
   });
 
+  it.each([
+    ['missing', '', null, null],
+    ['null', ',"asset_url":null,"asset_caption":null', null, null],
+    [
+      'texts',
+      ',"asset_url":"/api/tasks/7/asset","asset_caption":"تخفیف یلدا"',
+      '/api/tasks/7/asset',
+      'تخفیف یلدا',
+    ],
+    ['numbers, in their text form', ',"asset_url":12,"asset_caption":1500.50', '12', '1500.50'],
+  ])('reads a repost picture and caption that are %s', (_, extra, url, caption) => {
+    const item = TaskItem.fromJson(task(extra));
+    expect([item.assetUrl, item.assetCaption]).toEqual([url, caption]);
+  });
+
   it('ignores a report that is not an object', () => {
     expect(TaskItem.fromJson(task(',"report":[1]')).report).toBeNull();
   });

@@ -67,6 +67,10 @@ export class TaskItem {
     readonly targetPostUrl: string | null,
     readonly targetIgUsername: string | null,
     readonly requiredCommentText: string | null,
+    /** The picture a repost task asks the worker to publish, relative to the backend's origin. */
+    readonly assetUrl: string | null,
+    /** The caption that goes with that picture. */
+    readonly assetCaption: string | null,
   ) {}
 
   get emoji(): string {
@@ -88,6 +92,8 @@ export class TaskItem {
       textOrNone(map, 'target_post_url'),
       textOrNone(map, 'target_ig_username'),
       textOrNone(map, 'required_comment_text'),
+      textOrNone(map, 'asset_url'),
+      textOrNone(map, 'asset_caption'),
     );
   }
 }

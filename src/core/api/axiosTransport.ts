@@ -126,12 +126,18 @@ export function createTransport(settings: ApiClientOptions, baseUrl: string): Se
     }
 
     try {
+      const onProgress = options.onUploadProgress;
       const response = await instance.request<string>({
         method,
         url: path,
         data,
         signal: options.signal,
         expectedToken: options.expectedToken,
+        onUploadProgress: onProgress
+          ? ({ loaded, total }) => {
+              if (total) onProgress(Math.min(1, loaded / total));
+            }
+          : undefined,
         headers: {
           ...(contentType ? { 'Content-Type': contentType } : {}),
           ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}),

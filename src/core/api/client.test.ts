@@ -344,6 +344,29 @@ describe('multipart', () => {
   });
 });
 
+describe('upload progress', () => {
+  it('tells the share of the body sent, and nothing while its size is unknown', async () => {
+    fakePlatform();
+    const backend = fakeBackend().on('POST /x', { json: {} });
+    backend.uploadSteps = [
+      [10, undefined],
+      [250, 1000],
+      [1000, 1000],
+      [1200, 1000],
+    ];
+    const told: number[] = [];
+    await backend.api.post('/x', new MultipartForm().field('a', '1'), {
+      onUploadProgress: (fraction) => told.push(fraction),
+    });
+    expect(told).toEqual([0.25, 1, 1]);
+    // Without a listener the same request goes out as before.
+    await expect(backend.api.post('/x', new MultipartForm().field('a', '1'))).resolves.toEqual({
+      status: 200,
+      body: {},
+    });
+  });
+});
+
 describe('baseUrlFor', () => {
   it.each([
     ['api.example.com', false, 'https://api.example.com/api'],

@@ -21,6 +21,8 @@ export interface RequestOptions {
   opensSession?: boolean;
   /** The caller deals with a 401 itself (start-up's check, sign-out), not the app. */
   handles401?: boolean;
+  /** Told the share of the body sent so far (0 to 1) while it goes out, when its size is known. */
+  onUploadProgress?: (fraction: number) => void;
 }
 
 export interface Api {

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { colors, withOpacity } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
 import { kMinTarget } from '../theme/targets';
+import { useFormLocked } from './FormLock';
 
 /**
  * A small outlined chip drawn 32 high inside a 48-high target. With
@@ -22,12 +23,20 @@ export function ChipButton({
   accessibilityLabel?: string;
 }) {
   const isChoice = selected !== undefined;
+  const locked = useFormLocked();
   return (
     <Pressable
       accessibilityRole={isChoice ? 'radio' : 'button'}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={isChoice ? { checked: selected } : undefined}
+      accessibilityState={
+        isChoice
+          ? { checked: selected, ...(locked && { disabled: true }) }
+          : locked
+            ? { disabled: true }
+            : undefined
+      }
       aria-checked={isChoice ? selected : undefined}
+      disabled={locked}
       onPress={onPress}
       style={styles.target}
     >

@@ -1,8 +1,10 @@
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { ltr } from '../text/bidi';
 import { colors, withOpacity } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
+import { useFormLocked } from './FormLock';
 
 interface Props {
   label: string;
@@ -10,6 +12,12 @@ interface Props {
   onPressed?: (() => void) | null;
   /** The owning screen's action is under way: spinner, taps ignored. */
   busy?: boolean;
+  /**
+   * While busy: the percent of an upload sent so far. A line with the percentage replaces the
+   * spinner while the bytes go out; the spinner shows before the first report and after the
+   * last byte, while the answer is awaited.
+   */
+  progress?: number | null;
   outlined?: boolean;
   expanded?: boolean;
   testID?: string;
@@ -19,11 +27,14 @@ export function ZarvelButton({
   label,
   onPressed,
   busy = false,
+  progress = null,
   outlined = false,
   expanded = true,
   testID,
 }: Props) {
-  const enabled = !busy && !!onPressed;
+  // Inside a form being sent, only its own busy button stays as it is.
+  const locked = useFormLocked();
+  const enabled = !busy && !!onPressed && !locked;
   // A disabled button doesn't glow; a busy one keeps its colour so its spinner shows.
   const glows = expanded && !outlined && (enabled || busy);
   return (
@@ -44,7 +55,9 @@ export function ZarvelButton({
         accessibilityState={{ disabled: !enabled, busy }}
         testID={testID}
       >
-        {busy ? (
+        {busy && progress !== null && progress < 100 ? (
+          <ProgressLine percent={progress} outlined={outlined} />
+        ) : busy ? (
           <View style={styles.spinnerBox}>
             <ActivityIndicator
               size={20}
@@ -56,6 +69,27 @@ export function ZarvelButton({
           label
         )}
       </Button>
+    </View>
+  );
+}
+
+/** A determinate line and its percentage, in the button's label place. */
+function ProgressLine({ percent, outlined }: { percent: number; outlined: boolean }) {
+  const ink = outlined ? colors.accentGreen : colors.buttonSpinner;
+  return (
+    <View
+      style={styles.progress}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="در حال ارسال"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <View style={[styles.track, { backgroundColor: withOpacity(ink, 0.25) }]}>
+        <View style={[styles.fill, { width: `${percent}%`, backgroundColor: ink }]} />
+      </View>
+      <Text style={[textStyles.bold, styles.percent, { color: ink }]}>{ltr(`${percent}٪`)}</Text>
     </View>
   );
 }
@@ -79,4 +113,9 @@ const styles = StyleSheet.create({
   outlinedContent: { paddingHorizontal: 16 - 12, paddingVertical: 15 - 10 },
   label: { textAlign: 'center' },
   spinnerBox: { width: 20, height: 20 },
+  progress: { width: 150, height: 20, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Fills from the start side, as the text reads.
+  track: { flex: 1, height: 4, borderRadius: 2, overflow: 'hidden' },
+  fill: { height: 4, borderRadius: 2 },
+  percent: { width: 40, fontSize: 13, lineHeight: 20, textAlign: 'center' },
 });

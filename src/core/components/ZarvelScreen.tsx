@@ -1,3 +1,4 @@
+import { useNavigationState, useRoute } from '@react-navigation/native';
 import { createContext, useContext, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -32,7 +33,13 @@ export const ScreenDraw = createContext<ScreenDrawing>('all');
 export function ZarvelScreen({ title, actions, children, overlay }: Props) {
   const navigation = useRootNavigation();
   const draw = useContext(ScreenDraw);
-  const canGoBack = navigation.canGoBack();
+  // Decided by the screen's own place in the stack, and redrawn when that changes: asked
+  // "can the stack go back?", a screen redrawn while covered (the tabs, under a task whose
+  // verdict reloaded them) kept an arrow after the top screen had gone.
+  const { key } = useRoute();
+  const canGoBack = useNavigationState(
+    (state) => state.routes.findIndex((route) => route.key === key) > 0,
+  );
   const titleRef = useRef<HostInstance>(null);
   // A keyboard or screen reader user starts reading at the title of a screen just opened.
   useFocusOnOpen(titleRef, title !== undefined && draw !== 'nothing');

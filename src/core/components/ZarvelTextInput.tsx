@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
+import { useFormLocked } from './FormLock';
 import { useFormSubmit } from './ZarvelForm';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
@@ -22,18 +23,31 @@ interface Props extends Omit<PaperInputProps, 'placeholder' | 'mode' | 'label'> 
  */
 export const ZarvelTextInput = memo(
   forwardRef<TextInputInstance, Props>(function ZarvelTextInput(
-    { hint, ltr = false, onFocus, onBlur, style, contentStyle, accessibilityLabel, ...rest },
+    {
+      hint,
+      ltr = false,
+      onFocus,
+      onBlur,
+      style,
+      contentStyle,
+      accessibilityLabel,
+      editable,
+      ...rest
+    },
     ref,
   ) {
     const [focused, setFocused] = useState(false);
     const submitForm = useFormSubmit();
+    const locked = useFormLocked();
+    const readOnly = locked || editable === false;
     return (
       <TextInput
         ref={ref}
         mode="outlined"
         placeholder={hint}
         placeholderTextColor={colors.secondaryGrey}
-        textColor={colors.bodyText}
+        // A field that can't be changed now looks so.
+        textColor={readOnly ? colors.secondaryGrey : colors.bodyText}
         outlineColor={colors.accentBorder}
         activeOutlineColor={colors.accentGreen}
         outlineStyle={{ borderRadius: 14, borderWidth: focused ? 1.4 : 1 }}
@@ -57,6 +71,7 @@ export const ZarvelTextInput = memo(
           onBlur?.(event);
         }}
         {...rest}
+        editable={readOnly ? false : editable}
       />
     );
   }),

@@ -59,6 +59,33 @@ describe('ZarvelButton', () => {
   });
 });
 
+describe("an upload's progress in the button", () => {
+  it.each([
+    ['before the first report', null, false],
+    ['while the bytes go out', 42, true],
+    ['once every byte is out, awaiting the answer', 100, false],
+  ])('%s', async (_, progress, line) => {
+    const onPressed = jest.fn();
+    await show(
+      <ZarvelButton label="ارسال" onPressed={onPressed} busy progress={progress} testID="b" />,
+    );
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(line ? 1 : 0);
+    expect(screen.queryAllByLabelText('در حال بارگذاری')).toHaveLength(line ? 0 : 1);
+    if (line) {
+      expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(42);
+      expect(screen.getByText('\u206642٪\u2069')).toBeTruthy();
+    }
+    await fireEvent.press(screen.getByTestId('b'));
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
+  it('shows the label again once no longer busy, whatever the last progress', async () => {
+    await show(<ZarvelButton label="ارسال" onPressed={() => {}} progress={42} />);
+    expect(screen.getByText('ارسال')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
 describe('the busy spinner', () => {
   it.each([
     ['a filled button, on its own green', {}, colors.buttonSpinner, colors.accentGreen],

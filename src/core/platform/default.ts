@@ -4,6 +4,7 @@ import { requireOptionalNativeModule } from 'expo';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
+import { nativeImageSharing } from './nativeSharing';
 import { isOpenableUrl } from './openable';
 import { readBytesFromUri } from './readBytes';
 import { appStateLifecycle, galleryPicker, kDeviceProofChannel } from './shared';
@@ -63,6 +64,7 @@ export function defaultPlatform(): PlatformServices {
     lifecycle: appStateLifecycle,
     deviceProof: nativeDeviceProof,
     files: { readBytes: readBytesFromUri },
+    sharing: nativeImageSharing,
     randomBytes: (count) => Crypto.getRandomBytes(count),
   };
 }

@@ -3,6 +3,7 @@ import { openableScheme } from './openable';
 import { readBytesFromUri } from './readBytes';
 import type { PlatformServices, UrlLauncher } from './types';
 import { createWebDeviceProof } from './webDeviceProof';
+import { browserImageSharing } from './webSharing';
 import { webKeyValue } from './webKeyValue';
 
 /**
@@ -36,6 +37,7 @@ export function defaultPlatform(): PlatformServices {
     lifecycle: appStateLifecycle,
     deviceProof: createWebDeviceProof(),
     files: { readBytes: readBytesFromUri },
+    sharing: browserImageSharing,
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
   };
 }

@@ -48,6 +48,15 @@ export interface FileReaderService {
   readBytes(uri: string): Promise<Uint8Array>;
 }
 
+/** A picture the backend serves, handed on for the worker to keep or post elsewhere. */
+export interface ImageSharing {
+  /**
+   * On a phone: downloads the picture into the app's cache and opens the system share sheet
+   * with it. In a browser: downloads it as a file. Fails when it could not be handed on.
+   */
+  shareImage(image: { url: string; filename: string; dialogTitle: string }): Promise<void>;
+}
+
 export interface PlatformServices {
   keyValue: KeyValueStore;
   urls: UrlLauncher;
@@ -56,5 +65,6 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   deviceProof: MethodChannel;
   files: FileReaderService;
+  sharing: ImageSharing;
   randomBytes(count: number): Uint8Array;
 }

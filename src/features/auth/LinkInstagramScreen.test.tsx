@@ -6,7 +6,7 @@ import { fakeBackend, pickedFile } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
 import { kCopyFailed, kPickFailed } from '../../core/platform/failureTexts';
 import { kBioUnreadable } from './LinkInstagramScreen';
-import { confirmRefusal } from './linkInstagramController';
+import { confirmRefusal, kLinked } from './linkInstagramController';
 
 const worker = { id: 1, name: 'W', role: 'user', ig_verified: false };
 
@@ -102,7 +102,7 @@ describe('LinkInstagramScreen', () => {
       json: { message: 'بایو خوانده نشد', can_upload_proof: true },
     });
     await press('کد را گذاشتم — تایید کن');
-    await waitFor(() => expect(screen.getAllByText('بایو خوانده نشد')).toHaveLength(2));
+    await screen.findByText('بایو خوانده نشد');
     app.device.services.images.pickImage = () => Promise.reject(new Error('no gallery'));
     await press('ارسال اسکرین پروفایل');
     expect(await screen.findByText(kPickFailed)).toBeTruthy();
@@ -117,11 +117,18 @@ describe('LinkInstagramScreen', () => {
       json: { message: 'بایو خوانده نشد', can_upload_proof: true },
     });
     await press('کد را گذاشتم — تایید کن');
-    await waitFor(() => expect(screen.getAllByText('بایو خوانده نشد')).toHaveLength(2));
+    // Said once, in the card; the message bar doesn't repeat it.
+    await screen.findByText('بایو خوانده نشد');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'ارسال اسکرین پروفایل' })).toBeTruthy(),
+    );
+    expect(screen.getAllByText('بایو خوانده نشد')).toHaveLength(1);
     expect(app.backend.last('POST /auth/confirm-instagram')?.body).toBeUndefined();
-    // The first button still confirms without a screenshot.
+    // The first button still confirms without a screenshot; the same refusal again leaves the
+    // card as it was, so the bar says it.
     await press('کد را گذاشتم — تایید کن');
     await waitFor(() => expect(app.backend.count('POST /auth/confirm-instagram')).toBe(2));
+    await waitFor(() => expect(screen.getAllByText('بایو خوانده نشد')).toHaveLength(2));
 
     // Cancelling the picker sends nothing.
     await press('ارسال اسکرین پروفایل');
@@ -134,6 +141,7 @@ describe('LinkInstagramScreen', () => {
       .on('POST /auth/confirm-instagram', () => new Promise((resolve) => (accept = resolve)))
       .on('GET /auth/me', { json: { ...worker, ig_verified: true } });
     app.device.picks.push(pickedFile('profile.png', new Uint8Array([137, 80])));
+    app.backend.uploadSteps = [[1, 2]];
     // The browser build sends the bytes themselves, which lets the part be read back here.
     const os = jest.replaceProperty(Platform, 'OS', 'web');
     try {
@@ -142,8 +150,11 @@ describe('LinkInstagramScreen', () => {
     } finally {
       os.restore();
     }
+    expect((await screen.findByLabelText('در حال ارسال')).props['aria-valuenow']).toBe(50);
     accept({ json: { message: 'ok' } });
     await waitFor(() => expect(app.stack()).toEqual(['Home']));
+    // The home shell that takes the screen's place says it.
+    expect(await screen.findByText(kLinked)).toBeTruthy();
     const parts = app.backend.last('POST /auth/confirm-instagram')?.body as [string, unknown][];
     expect(parts.map(([name]) => name)).toEqual(['screenshot']);
     const file = parts[0]?.[1] as File;
@@ -161,7 +172,7 @@ describe('LinkInstagramScreen', () => {
     });
     await press('کد را گذاشتم — تایید کن');
     expect(await screen.findByText(kBioUnreadable)).toBeTruthy();
-    expect(await screen.findByText('کد در بایو پیدا نشد')).toBeTruthy();
+    expect(screen.queryByText('کد در بایو پیدا نشد')).toBeNull();
   });
 
   it('shows no screenshot card for a refusal without an answer', async () => {

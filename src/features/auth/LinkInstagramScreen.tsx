@@ -70,14 +70,18 @@ export function LinkInstagramScreen() {
             />
             {link.canUploadProof ? (
               <>
-                <GlassCard>
-                  <Text style={[textStyles.regular, styles.body]}>
-                    {link.message ?? kBioUnreadable}
-                  </Text>
-                </GlassCard>
+                {/* Read out when it appears or changes: it is the refusal's only message. */}
+                <View accessibilityLiveRegion="polite" {...politeRegion}>
+                  <GlassCard>
+                    <Text style={[textStyles.regular, styles.body]}>
+                      {link.message ?? kBioUnreadable}
+                    </Text>
+                  </GlassCard>
+                </View>
                 <ZarvelButton
                   label="ارسال اسکرین پروفایل"
                   busy={link.busy}
+                  progress={link.progress}
                   onPressed={() => void link._uploadProof()}
                 />
               </>
@@ -99,6 +103,8 @@ export function LinkInstagramScreen() {
     </ZarvelScreen>
   );
 }
+
+const politeRegion = { 'aria-live': 'polite' } as object;
 
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 14, paddingBottom: 32 },

@@ -200,6 +200,23 @@ describe('LoginScreen', () => {
     expect(backend.count('POST /auth/login')).toBe(1);
   });
 
+  it('takes the sign-in failure away on switching to registration, and back', async () => {
+    const backend = fakeBackend()
+      .on('POST /auth/login', { status: 401, json: { message: 'رمز اشتباه است' } })
+      .on('POST /auth/register', { status: 422, json: { message: 'شماره تکراری است' } });
+    await renderScreen('Login', undefined, { backend });
+    await fill('شماره موبایل', '0912');
+    await fill('رمز عبور', 'pw');
+    await press('ورود');
+    await screen.findByText('رمز اشتباه است');
+    await press('حساب ندارم — ثبتنام');
+    expect(screen.queryByText('رمز اشتباه است')).toBeNull();
+    await press('ثبتنام');
+    await screen.findByText('شماره تکراری است');
+    await press('حساب دارم — ورود');
+    expect(screen.queryByText('شماره تکراری است')).toBeNull();
+  });
+
   it('registers a sponsor with the switch; leaving registration sends no role', async () => {
     const backend = fakeBackend()
       .on('POST /auth/register', signedIn({ id: 5, role: 'sponsor' }))

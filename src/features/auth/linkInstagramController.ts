@@ -3,18 +3,20 @@ import { useCallback, useRef, useState } from 'react';
 import { AppError, isApiFailure } from '../../core/api/failure';
 import { isJsonMap, type JsonValue } from '../../core/api/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
-import { useSnack } from '../../core/components/Overlays';
+import { useLastingSnack, useSnack } from '../../core/components/Overlays';
 import { replaceWith, useRootNavigation } from '../../core/navigation';
 import { platform, type PickedFile } from '../../core/platform';
 import { useProviders } from '../../core/providers';
 import { rereadUser } from '../../core/session';
 import { kCopyFailed, kPickFailed } from '../../core/platform/failureTexts';
+import { percentSteps } from '../../core/uploadProgress';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
 
 export const kCodeFailed = 'خطا در دریافت کد';
 export const kCodeNotFound = 'کد در بایو پیدا نشد';
 export const kCodeCopied = 'کد کپی شد';
+export const kLinked = 'اکانت اینستاگرام متصل شد.';
 /** Screenshots of the profile are recompressed at quality 85. */
 export const kProofQuality = 0.85;
 
@@ -50,11 +52,14 @@ export function useLinkInstagramController() {
   const providers = useProviders();
   const navigation = useRootNavigation();
   const snack = useSnack();
+  const lastingSnack = useLastingSnack();
   const isAlive = useAlive();
 
   const [username, setUsername] = useState('');
   const [code, setCode] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  /** Percent of the screenshot's upload sent, while it goes out. */
+  const [progress, setProgress] = useState<number | null>(null);
   const [canUploadProof, setCanUploadProof] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const busyRef = useRef(false);
@@ -69,7 +74,10 @@ export function useLinkInstagramController() {
   };
   const end = () => {
     busyRef.current = false;
-    if (isAlive()) setBusy(false);
+    if (isAlive()) {
+      setBusy(false);
+      setProgress(null);
+    }
   };
 
   const _getCode = async () => {
@@ -99,18 +107,34 @@ export function useLinkInstagramController() {
       const body = screenshot
         ? new MultipartForm().file('screenshot', await multipartFromXFile(screenshot))
         : undefined;
-      await providers.api().post('/auth/confirm-instagram', body);
+      await providers.api().post(
+        '/auth/confirm-instagram',
+        body,
+        body && {
+          onUploadProgress: percentSteps((percent) => {
+            if (isAlive()) setProgress(percent);
+          }),
+        },
+      );
       // A late answer for another session is dropped; the home shell re-reads the user anyway.
       await rereadUser(providers);
-      if (isAlive()) replaceWith(navigation, 'Home');
+      if (isAlive()) {
+        replaceWith(navigation, 'Home');
+        // Said on the home shell, which takes this screen's place.
+        lastingSnack(kLinked);
+      }
     } catch (error) {
       if (isApiFailure(error)) {
         const refusal = confirmRefusal(error.body);
+        // A screenshot card that appears or changes says it; the bar would only repeat it. A
+        // refusal that leaves the card as it was still needs a word.
+        const cardAsBefore =
+          canUploadProof && refusal.canUploadProof && message === refusal.message;
         if (isAlive()) {
           setCanUploadProof(refusal.canUploadProof);
           setMessage(refusal.message);
         }
-        _snack(refusal.shown);
+        if (!refusal.canUploadProof || cardAsBefore) _snack(refusal.shown);
       }
     } finally {
       end();
@@ -148,6 +172,7 @@ export function useLinkInstagramController() {
     setUsername,
     code,
     busy,
+    progress,
     canUploadProof,
     message,
     _getCode,

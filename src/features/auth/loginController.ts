@@ -4,7 +4,7 @@ import { afterNextPaint } from '../../core/afterNextPaint';
 import type { JsonBody } from '../../core/api/client';
 import { failureText, isApiFailure } from '../../core/api/failure';
 import { isJsonMap } from '../../core/api/json';
-import { useSnack } from '../../core/components/Overlays';
+import { useDismissMessage, useSnack } from '../../core/components/Overlays';
 import { replaceWith, useRootNavigation } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { ensureDeviceFingerprint, persistAuth } from '../../core/session';
@@ -66,6 +66,7 @@ export function useLoginController() {
   const providers = useProviders();
   const navigation = useRootNavigation();
   const snack = useSnack();
+  const dismissMessage = useDismissMessage();
   const isAlive = useAlive();
 
   const [name, setName] = useState('');
@@ -111,7 +112,11 @@ export function useLoginController() {
     }
   }, [_snack, asSponsor, isAlive, isRegister, name, navigation, password, phone, providers]);
 
-  const toggleMode = useCallback(() => setIsRegister((value) => !value), []);
+  // A failure of the other form's request says nothing about this one.
+  const toggleMode = useCallback(() => {
+    dismissMessage();
+    setIsRegister((value) => !value);
+  }, [dismissMessage]);
 
   return {
     name,

@@ -167,6 +167,32 @@ describe('EvidenceScreen', () => {
     await waitFor(() => expect(screen.queryByText(t.send)).toBeTruthy());
   });
 
+  it('shows the upload rising, with the note and the picture read-only meanwhile', async () => {
+    let answer: (reply: { json: object }) => void = () => {};
+    const backend = fakeBackend().on(
+      'POST /completions/41/evidence',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    backend.uploadSteps = [
+      [100, 400],
+      [300, 400],
+    ];
+    const app = await open({ completionId: 41, guide: guide() }, backend);
+    app.device.picks.push(pickedFile('shot.jpg'));
+    await fireEvent.press(screen.getByRole('button', { name: t.pick }));
+    await screen.findByTestId('evidence-preview');
+    expect(noteField().props.editable).not.toBe(false);
+    await fireEvent.press(sendButton());
+    const line = await screen.findByRole('progressbar');
+    expect(line.props['aria-valuenow']).toBe(75);
+    expect(screen.getByText('\u206675٪\u2069')).toBeTruthy();
+    expect(noteField().props.editable).toBe(false);
+    expect(screen.queryByRole('button', { name: t.pick })).toBeNull();
+    expect(app.device.pickCalls).toHaveLength(1);
+    answer({ json: {} });
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
   it('changes nothing when the picker fails', async () => {
     const device = fakePlatform({
       images: { pickImage: () => Promise.reject(new Error('denied')) },

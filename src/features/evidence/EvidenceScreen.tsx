@@ -19,7 +19,7 @@ import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { useCopy } from '../../core/components/useCopy';
-import { useSnack } from '../../core/components/Overlays';
+import { useLastingSnack, useSnack } from '../../core/components/Overlays';
 import { intentFor } from '../../core/intents';
 import { useRootRoute, useScreenResult } from '../../core/navigation';
 import { platform, type PickedFile } from '../../core/platform';
@@ -27,6 +27,7 @@ import { kPickFailed } from '../../core/platform/failureTexts';
 import { useProviders } from '../../core/providers';
 import { colors } from '../../core/theme/colors';
 import { textStyles } from '../../core/theme/fonts';
+import { percentSteps } from '../../core/uploadProgress';
 import { useAlive } from '../../core/useAlive';
 import { kDefaultEvidenceTitle, type EvidenceGuide } from '../../models/completion';
 import type { ReportInfo } from '../../models/task';
@@ -44,6 +45,7 @@ export const evidenceTexts = {
   send: 'ارسال برای بررسی',
   footnote: 'مدرک تکراری/کپی‌شده از کاربران دیگر به‌صورت خودکار شناسایی می‌شود.',
   sendFailed: 'ارسال ناموفق: ',
+  sent: 'مدرک ارسال شد و در صف بررسی ادمین است.',
 } as const;
 
 const t = evidenceTexts;
@@ -56,6 +58,7 @@ function useEvidenceForm(params: {
 }) {
   const providers = useProviders();
   const snack = useSnack();
+  const lastingSnack = useLastingSnack();
   const isAlive = useAlive();
   const close = useScreenResult<'Evidence'>();
   // One intent per completion, kept while its upload's outcome is unknown.
@@ -67,6 +70,8 @@ function useEvidenceForm(params: {
   const [picked, setPicked] = useState<{ image: PickedFile; imageBytes: Uint8Array } | null>(open);
   const [busy, setBusy] = useState(false);
   const [unknown, setUnknown] = useState(intent.unknown);
+  /** Percent of the upload sent, while it goes out. */
+  const [progress, setProgress] = useState<number | null>(null);
   const sending = useRef(false);
 
   const _pick = useCallback(async () => {
@@ -84,13 +89,17 @@ function useEvidenceForm(params: {
   const speak = useCallback(
     (outcome: SendOutcome) => {
       if (outcome === 'done') {
-        if (isAlive()) close(true);
+        if (isAlive()) {
+          close(true);
+          // Said on the screen the worker lands on.
+          lastingSnack(t.sent);
+        }
         return;
       }
       if (isAlive()) setUnknown(outcome === 'unknown');
       snack(outcome === 'unknown' ? kOutcomeUnknown : kNotSent);
     },
-    [isAlive, close, snack],
+    [isAlive, close, snack, lastingSnack],
   );
 
   /** Runs one send or check at a time, busy meanwhile. */
@@ -112,6 +121,7 @@ function useEvidenceForm(params: {
   const _send = useCallback(async () => {
     if (!picked) return;
     await once(async () => {
+      setProgress(null);
       try {
         const form = new MultipartForm()
           .file('image', await multipartFromXFile(picked.image))
@@ -121,15 +131,22 @@ function useEvidenceForm(params: {
           intent,
           params.completionId,
           form,
-          { checking: () => snack(kCheckingSent) },
+          {
+            checking: () => snack(kCheckingSent),
+            onUploadProgress: percentSteps((percent) => {
+              if (isAlive()) setProgress(percent);
+            }),
+          },
           { ...picked, note },
         );
         speak(outcome);
       } catch (error) {
         snack(t.sendFailed + failureText(error));
+      } finally {
+        if (isAlive()) setProgress(null);
       }
     });
-  }, [picked, note, providers, intent, params.completionId, once, speak, snack]);
+  }, [picked, note, providers, intent, params.completionId, isAlive, once, speak, snack]);
 
   const _check = useCallback(
     () =>
@@ -144,7 +161,18 @@ function useEvidenceForm(params: {
 
   const copy = useCopy(t.copied);
 
-  return { note, setNote, image: picked?.image ?? null, busy, unknown, _pick, _send, _check, copy };
+  return {
+    note,
+    setNote,
+    image: picked?.image ?? null,
+    busy,
+    progress,
+    unknown,
+    _pick,
+    _send,
+    _check,
+    copy,
+  };
 }
 
 export function EvidenceScreen() {
@@ -163,7 +191,11 @@ export function EvidenceScreen() {
             ))}
           </GlassCard>
         ) : null}
-        <GlassCard onTap={() => void form._pick()} accessibilityLabel={t.pick}>
+        <GlassCard
+          // The picture being sent stays the one shown.
+          onTap={form.busy ? undefined : () => void form._pick()}
+          accessibilityLabel={t.pick}
+        >
           {form.image ? (
             <Image
               source={{ uri: form.image.uri }}
@@ -183,6 +215,8 @@ export function EvidenceScreen() {
           hint={t.noteHint}
           value={form.note}
           onChangeText={form.setNote}
+          // What is being sent stays what the field shows.
+          editable={!form.busy}
           multiline
           numberOfLines={4}
           style={styles.note}
@@ -193,6 +227,7 @@ export function EvidenceScreen() {
         <ZarvelButton
           label={t.send}
           busy={form.busy && !form.unknown}
+          progress={form.progress}
           onPressed={form.image && !form.unknown ? () => void form._send() : null}
         />
         <Text style={[textStyles.regular, styles.grey, styles.small, styles.centred]}>

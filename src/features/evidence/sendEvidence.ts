@@ -29,14 +29,18 @@ export function sendEvidence(
   intent: UserIntent<EvidenceDraft | null>,
   completionId: number,
   form: MultipartForm,
-  ui: { checking(): void },
+  ui: { checking(): void; onUploadProgress?: (fraction: number) => void },
   draft: EvidenceDraft | null = null,
 ): Promise<SendOutcome> {
   return sendOnce(
     intent,
     bodyFingerprint(form),
     draft,
-    (idempotencyKey) => api.post(`/completions/${completionId}/evidence`, form, { idempotencyKey }),
+    (idempotencyKey) =>
+      api.post(`/completions/${completionId}/evidence`, form, {
+        idempotencyKey,
+        onUploadProgress: ui.onUploadProgress,
+      }),
     evidenceRecheck(api, completionId, ui),
   );
 }

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
+import { navigationRef } from '../../core/navigation';
+import { TaskItem } from '../../models/task';
 import { SessionUser } from '../../models/sessionUser';
 import { badgeText, shownIndex, sponsorTabs, workerTabs } from './HomeShell';
 import { roleTabKeys } from './tabScreens';
@@ -117,5 +119,34 @@ describe('HomeShell', () => {
     const app = await renderScreen('Home', undefined, { user: worker, backend: backendWith([]) });
     await act(() => app.providers.session.clear());
     await waitFor(() => expect(app.stack()).toEqual(['Login']));
+  });
+
+  it('shows no back arrow once a screen opened on top has gone, though it redrew meanwhile', async () => {
+    const feedTask = {
+      id: 7,
+      type: 'follow',
+      type_label: 'فالو',
+      title: 'Follow acme',
+      verifiability: 'auto',
+      reward: 1500,
+      remaining: 3,
+    };
+    const backend = backendWith([]).on('GET /tasks', { json: { data: [feedTask] } });
+    const app = await renderScreen('Home', undefined, { user: worker, backend });
+    await screen.findByText('Zar', { exact: false });
+    await act(async () =>
+      navigationRef.navigate('TaskFlow', { task: TaskItem.fromJson({ ...feedTask }) }),
+    );
+    await waitFor(() => expect(app.stack()).toEqual(['Home', 'TaskFlow']));
+    // A verdict's refresh redraws the tabs below the task.
+    backend.on('GET /tasks', { json: { data: [{ ...feedTask, remaining: 2 }] } });
+    await act(() => app.providers.queryClient.invalidateQueries());
+    await waitFor(() => expect(backend.count('GET /tasks')).toBeGreaterThan(1));
+    expect(screen.getAllByRole('button', { name: 'بازگشت' })).toHaveLength(1);
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(app.stack()).toEqual(['Home']));
+    expect(
+      screen.queryAllByRole('button', { name: 'بازگشت', includeHiddenElements: true }),
+    ).toHaveLength(0);
   });
 });

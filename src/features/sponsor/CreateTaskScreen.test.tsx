@@ -104,6 +104,43 @@ describe('CreateTaskScreen', () => {
     expect(parts[5]?.[0]).toBe('asset');
   });
 
+  it("shows the upload's progress with every input and choice read-only meanwhile", async () => {
+    let answer: (reply: { status: number; json: object }) => void = () => {};
+    const backend = fakeBackend().on(
+      'POST /tasks',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    backend.uploadSteps = [
+      [30, 1000],
+      [620, 1000],
+    ];
+    const app = await open(backend);
+    app.device.picks.push(pickedFile('post.png'));
+    await press('🖼 بازنشر پست');
+    await press('انتخاب تصویر بازنشر');
+    await screen.findByLabelText('تصویر انتخاب شد ✓');
+    await type('عنوان تسک', 'بازنشر');
+    await type('کپشن/متن همراه تصویر', 'کپشن ما');
+    await type('کل بودجه (تومان)', '1000');
+    await type('مبلغ هر انجام', '100');
+    // The press's handler runs until the answer comes.
+    const pressing = press('ثبت تسک');
+    const line = await screen.findByLabelText('در حال ارسال');
+    expect(line.props['aria-valuenow']).toBe(62);
+    for (const hint of ['عنوان تسک', 'کپشن/متن همراه تصویر', 'کل بودجه (تومان)', 'مبلغ هر انجام']) {
+      expect([hint, screen.getByLabelText(hint).props.editable]).toEqual([hint, false]);
+    }
+    expect(screen.getByLabelText('تصویر انتخاب شد ✓')).toBeDisabled();
+    expect(screen.getByRole('radio', { name: '❤️ لایک پست' })).toBeDisabled();
+    await press('❤️ لایک پست');
+    expect(screen.getByRole('radio', { name: '🖼 بازنشر پست' })).toBeChecked();
+    answer({ status: 422, json: { message: 'موجودی ولت کافی نیست.' } });
+    await pressing;
+    expect(await screen.findByText('موجودی ولت کافی نیست.')).toBeTruthy();
+    expect(screen.getByLabelText('عنوان تسک').props.editable).not.toBe(false);
+    expect(screen.getByRole('radio', { name: '❤️ لایک پست' })).toBeEnabled();
+  });
+
   it('shows the backend message and keeps the inputs after a failure', async () => {
     const backend = fakeBackend().on('POST /tasks', {
       status: 422,

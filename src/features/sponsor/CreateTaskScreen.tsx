@@ -11,6 +11,7 @@ import { Text } from 'react-native-paper';
 
 import { AmountWords } from '../../core/components/AmountWords';
 import { ChipButton } from '../../core/components/ChipButton';
+import { FormLock } from '../../core/components/FormLock';
 import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
@@ -26,11 +27,20 @@ import {
   kTaskTypes,
 } from './createTaskForm';
 import { ReportSection } from './ReportSection';
-import { useCreateTask } from './useCreateTask';
+import { useCreateTask, type CreateTaskView } from './useCreateTask';
 
 /** The sponsor's form for a new task; closes with true once the backend created it. */
 export function CreateTaskScreen() {
-  const { state, controller, attachTitle } = useCreateTask();
+  const view = useCreateTask();
+  // While the form goes out, every input and choice in it reads only.
+  return (
+    <FormLock locked={view.state.submitting}>
+      <CreateTaskForm {...view} />
+    </FormLock>
+  );
+}
+
+function CreateTaskForm({ state, controller, attachTitle }: CreateTaskView) {
   const type = state.selectedType;
   const takesLink = _targetTakesLink(type, state.reportOnPost);
   return (
@@ -125,6 +135,7 @@ export function CreateTaskScreen() {
                   label={t.submit}
                   expanded
                   busy={state.submitting && !state.outcomeUnknown}
+                  progress={state.uploadProgress}
                   onPressed={state.outcomeUnknown ? null : () => void controller._submit()}
                 />
               </>

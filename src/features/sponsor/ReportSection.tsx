@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { ChipButton } from '../../core/components/ChipButton';
+import { useFormLocked } from '../../core/components/FormLock';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
@@ -20,6 +21,7 @@ export function ReportSection({
   const keys = state.reasonKeys;
   const options = controller.currentOptions;
   const onPost = state.reportOnPost;
+  const locked = useFormLocked();
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>{onPost ? t.postHeading : t.profileHeading}</Text>
@@ -43,6 +45,7 @@ export function ReportSection({
                     accessibilityLabel={t.undoLast}
                     accessibilityRole="button"
                     style={targetStyles.icon}
+                    disabled={locked}
                     onPress={controller._undoReason}
                   />
                 </Tooltip>
@@ -56,6 +59,7 @@ export function ReportSection({
             accessibilityLabel={t.clearPath}
             accessibilityRole="button"
             contentStyle={targetStyles.text}
+            disabled={locked}
             onPress={controller._clearReasons}
             style={styles.clear}
           >
@@ -127,6 +131,7 @@ function EntryList({
   entries: readonly string[];
   onRemove: (entry: string) => void;
 }) {
+  const locked = useFormLocked();
   return (
     <>
       {entries.map((entry, index) => (
@@ -140,6 +145,7 @@ function EntryList({
               accessibilityLabel={`${t.remove} ${entry}`}
               accessibilityRole="button"
               style={targetStyles.icon}
+              disabled={locked}
               onPress={() => onRemove(entry)}
             />
           </View>

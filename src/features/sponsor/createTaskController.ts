@@ -15,6 +15,7 @@ import {
 import type { JsonMap } from '../../core/api/json';
 import { multipartFromXFile } from '../../core/api/multipart';
 import type { PickedFile } from '../../core/platform/types';
+import { percentSteps } from '../../core/uploadProgress';
 import { textForm } from '../../models/rules';
 import type { TaskTypeCode } from '../../models/taskTypes';
 import {
@@ -85,7 +86,14 @@ export class CreateTaskController {
     this.intent = deps.intent ?? new UserIntent();
     const open = this.intent.unknown ? this.intent.pending : null;
     // A form opened again while its send is unknown shows that send and its check.
-    if (open) this.current = { ...open.draft, submitting: false, outcomeUnknown: true };
+    if (open) {
+      this.current = {
+        ...open.draft,
+        submitting: false,
+        uploadProgress: null,
+        outcomeUnknown: true,
+      };
+    }
   }
 
   attachTitle = (field: Focusable | null) => {
@@ -254,7 +262,7 @@ export class CreateTaskController {
       this.deps.snack(problem);
       return;
     }
-    this.set({ submitting: true });
+    this.set({ submitting: true, uploadProgress: null });
     try {
       const fields = this.fields();
       const picked = this.current.pickedImage;
@@ -273,14 +281,20 @@ export class CreateTaskController {
         this.intent,
         bodyFingerprint(form),
         check,
-        (idempotencyKey) => this.deps.api().post('/tasks', form, { idempotencyKey }),
+        (idempotencyKey) =>
+          this.deps.api().post('/tasks', form, {
+            idempotencyKey,
+            onUploadProgress: percentSteps((percent) => {
+              if (this.deps.isAlive()) this.set({ uploadProgress: percent });
+            }),
+          }),
         this.recheck,
       );
       this.speak(outcome);
     } catch (error) {
       if (this.deps.isAlive()) this.deps.snack(failureMessage(error));
     } finally {
-      if (this.deps.isAlive()) this.set({ submitting: false });
+      if (this.deps.isAlive()) this.set({ submitting: false, uploadProgress: null });
     }
   };
 

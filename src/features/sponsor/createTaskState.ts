@@ -15,6 +15,8 @@ export interface CreateTaskState {
   readonly customStepInput: string;
   readonly pickedImage: PickedFile | null;
   readonly submitting: boolean;
+  /** Percent of the form's upload sent, while it goes out. */
+  readonly uploadProgress: number | null;
   readonly reportOnPost: boolean;
   readonly capacity: number;
   readonly postReasons: ReasonTree;
@@ -37,6 +39,7 @@ export const kCreateTaskStart: CreateTaskState = {
   customStepInput: '',
   pickedImage: null,
   submitting: false,
+  uploadProgress: null,
   reportOnPost: true,
   capacity: 0,
   postReasons: [],

@@ -176,7 +176,7 @@ describe('TaskFlowScreen', () => {
     expect(await screen.findByText('موجودی فعلی: 6000 تومان')).toBeTruthy();
   });
 
-  it('starts the task: capture message in both cards, then the return check', async () => {
+  it('starts the task: capture message once, then the return check', async () => {
     const backend = fakeBackend()
       .on('POST /tasks/7/start', {
         json: {
@@ -191,7 +191,7 @@ describe('TaskFlowScreen', () => {
       .on('GET /auth/me', { json: worker });
     const app = await openFlow({ task: task() }, { backend });
     await press(t.start);
-    await waitFor(() => expect(screen.getAllByText(flowTexts.capturing)).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText(flowTexts.capturing)).toHaveLength(1));
     expect(app.device.opened).toEqual(['https://www.instagram.com/acme/']);
     expect(screen.getByText(t.openAgain)).toBeTruthy();
     expect(screen.getByText(t.markReturned)).toBeTruthy();
@@ -252,7 +252,7 @@ describe('TaskFlowScreen', () => {
     await press(t.start);
     expect(await screen.findByText(flowTexts.accessibilityTitle)).toBeTruthy();
     await press('ادامه');
-    await waitFor(() => expect(screen.getAllByText(flowTexts.capturing)).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText(flowTexts.capturing)).toHaveLength(1));
     expect(dev.platform.opened).toEqual(['https://www.instagram.com/acme/']);
   });
 
@@ -333,6 +333,8 @@ describe('TaskFlowScreen', () => {
     await press('ارسال برای بررسی');
     await waitFor(() => expect(app.stack()).toEqual(['TaskFlow']));
     expect(await screen.findByText(t.manualReview)).toBeTruthy();
+    // The evidence screen's word stays up on the screen the worker lands on.
+    expect(await screen.findByText('مدرک ارسال شد و در صف بررسی ادمین است.')).toBeTruthy();
   });
 
   it('stops the capture and the poll when it closes', async () => {
@@ -377,8 +379,8 @@ describe('TaskFlowScreen', () => {
     await press(t.start);
     await screen.findAllByRole('button', { name: t.markReturned });
     await press(t.markReturned);
-    // In the device card and the checking card alike.
-    expect(await screen.findAllByText(flowTexts.preparingProof)).toHaveLength(2);
+    // In the checking card only, not again in the device card.
+    expect(await screen.findAllByText(flowTexts.preparingProof)).toHaveLength(1);
     await act(async () => finish(null));
     expect(await screen.findByText(t.checking)).toBeTruthy();
     expect(screen.queryByText(flowTexts.preparingProof)).toBeNull();

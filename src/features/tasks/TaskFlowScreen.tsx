@@ -25,6 +25,8 @@ import { colors } from '../../core/theme/colors';
 import { textStyles } from '../../core/theme/fonts';
 import type { TaskItem } from '../../models/task';
 import { TaskType } from '../../models/taskTypes';
+import { RepostCard, hasRepostAsset } from './RepostCard';
+import { ShareReturnGuard } from './shareReturnGuard';
 import { CommentCard, DeviceCard, HeaderCard, NoteCard, ReportInstructions } from './taskFlowCards';
 import { TaskFlowController, type TaskFlowState } from './taskFlowController';
 import { taskFlowTexts } from './taskFlowTexts';
@@ -34,12 +36,16 @@ export { deviceStatusText } from './taskFlowCards';
 
 const t = taskFlowTexts;
 
+/** States whose section shows the flow's message itself; the device card then leaves it out. */
+const kStatesShowingMessage = ['opened', 'checking', 'manual_review'];
+
 function makeController(
   params: { task: TaskItem; completionId?: number; initialStatus?: string },
   providers: ProviderContainer,
   navigation: RootNavigation,
   snack: (text: string) => void,
   showDialog: ReturnType<typeof useDialog>,
+  shareGuard: ShareReturnGuard,
 ): TaskFlowController {
   return new TaskFlowController({
     task: params.task,
@@ -53,7 +59,8 @@ function makeController(
     snack,
     showDialog,
     openEvidence: (request) => pushForResult(navigation, 'Evidence', request),
-    onForeground: (listener) => platform().lifecycle.onForeground(listener),
+    // Coming back from the picture's share sheet is no return from the task.
+    onForeground: (listener) => platform().lifecycle.onForeground(shareGuard.filter(listener)),
     afterTap: afterNextPaint,
     startIntent: intentFor<null>(providers, `start ${params.task.id}`),
   });
@@ -65,21 +72,22 @@ function useTaskFlow(params: { task: TaskItem; completionId?: number; initialSta
   const navigation = useRootNavigation();
   const snack = useSnack();
   const showDialog = useDialog();
+  const [shareGuard] = useState(() => new ShareReturnGuard());
   const [controller] = useState(() =>
-    makeController(params, providers, navigation, snack, showDialog),
+    makeController(params, providers, navigation, snack, showDialog, shareGuard),
   );
   useEffect(() => {
     controller.init();
     return () => controller.dispose();
   }, [controller]);
   const copy = useCopy(t.copied);
-  return { controller, copy };
+  return { controller, copy, shareGuard };
 }
 
 export function TaskFlowScreen() {
   const params = useRootRoute<'TaskFlow'>().params;
   const { task } = params;
-  const { controller, copy } = useTaskFlow(params);
+  const { controller, copy, shareGuard } = useTaskFlow(params);
   // Leaving answers the opener (with no result), so a waiting opener can reload.
   useScreenResult<'TaskFlow'>();
   // The flow's state is read below the frame: its changes redraw only what shows them.
@@ -87,7 +95,7 @@ export function TaskFlowScreen() {
     <ZarvelScreen title={task.typeLabel}>
       <ScrollView contentContainerStyle={styles.list}>
         <HeaderCard task={task} />
-        <FlowBody task={task} controller={controller} copy={copy} />
+        <FlowBody task={task} controller={controller} copy={copy} shareGuard={shareGuard} />
       </ScrollView>
     </ZarvelScreen>
   );
@@ -98,10 +106,12 @@ function FlowBody({
   task,
   controller,
   copy,
+  shareGuard,
 }: {
   task: TaskItem;
   controller: TaskFlowController;
   copy: (text: string) => void;
+  shareGuard: ShareReturnGuard;
 }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const isLinkClick = task.type === TaskType.linkClick;
@@ -113,7 +123,7 @@ function FlowBody({
         <DeviceCard
           accessibilityEnabled={state.accessibilityEnabled}
           capturing={state.capturing}
-          message={state.message}
+          message={kStatesShowingMessage.includes(state.status) ? null : state.message}
         />
       ) : null}
       {state.loadingDetail ? (
@@ -123,6 +133,7 @@ function FlowBody({
       ) : null}
       {isReport && state.report ? <ReportInstructions report={state.report} copy={copy} /> : null}
       {comment !== null && comment !== '' ? <CommentCard comment={comment} copy={copy} /> : null}
+      {hasRepostAsset(task) ? <RepostCard task={task} copy={copy} guard={shareGuard} /> : null}
       {state.status === 'opened' || state.status === 'resumable' ? (
         <View style={styles.buttons}>
           <ZarvelButton

@@ -40,4 +40,13 @@ export const taskFlowTexts = {
   bullet: '• ',
   copied: 'کپی شد',
   copyComment: 'کپی متن کامنت',
+  repostHeading: 'تصویر و کپشن بازنشر',
+  repostHint:
+    'اول تصویر را ذخیره کن و کپشن را کپی کن، بعد «انجام تسک» را بزن و همین‌ها را در اینستاگرام منتشر کن.',
+  assetLabel: 'تصویر بازنشر',
+  assetLoading: 'در حال بارگذاری تصویر…',
+  assetFailed: 'بارگذاری تصویر ممکن نشد.',
+  copyCaption: 'کپی کپشن',
+  shareAsset: 'اشتراک‌گذاری تصویر',
+  shareFailed: 'اشتراک‌گذاری تصویر ممکن نشد.',
 } as const;

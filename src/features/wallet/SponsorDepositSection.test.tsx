@@ -1,6 +1,6 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend } from '../../../test/fakes';
+import { fakeBackend, pickedFile } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
 import { kNotConfigured, loadDepositSection } from './SponsorDepositSection';
 
@@ -75,5 +75,31 @@ describe('the deposit section on screen', () => {
     expect(screen.getByText('شبا')).toBeTruthy();
     expect(screen.getByText('IR12')).toBeTruthy();
     expect(screen.queryByText('درخواست‌های شارژ')).toBeNull();
+  });
+
+  it("shows the receipt's upload rising, with the amount and the receipt kept as they are", async () => {
+    let answer: (reply: { status: number; json: object }) => void = () => {};
+    const backend = fakeBackend()
+      .on('GET /wallet', { json: { balance: 0 } })
+      .on('GET /wallet/deposit-info', { json: { configured: true, bank_name: 'سامان' } })
+      .on('GET /wallet/deposit-requests', { json: { data: [] } })
+      .on('POST /wallet/deposit-requests', () => new Promise((resolve) => (answer = resolve)));
+    backend.uploadSteps = [[40, 100]];
+    const app = await renderApp('Home', { user: sponsor, backend });
+    const amount = await screen.findByPlaceholderText('مبلغ واریزی (تومان)');
+    await fireEvent.changeText(amount, '500000');
+    app.device.picks.push(pickedFile('receipt.jpg'));
+    await fireEvent.press(screen.getByLabelText('انتخاب فیش واریزی'));
+    await screen.findByLabelText('فیش انتخاب شد ✓');
+    // The press's handler runs until the answer comes.
+    const pressing = fireEvent.press(screen.getByLabelText('ثبت درخواست شارژ'));
+    expect((await screen.findByLabelText('در حال ارسال')).props['aria-valuenow']).toBe(40);
+    expect(screen.getByPlaceholderText('مبلغ واریزی (تومان)').props.editable).toBe(false);
+    expect(screen.getByLabelText('فیش انتخاب شد ✓')).toBeDisabled();
+    answer({ status: 201, json: {} });
+    await pressing;
+    await screen.findByText('فیش ثبت شد؛ منتظر تایید ادمین باش');
+    await waitFor(() => expect(screen.queryByLabelText('در حال ارسال')).toBeNull());
+    expect(screen.getByPlaceholderText('مبلغ واریزی (تومان)').props.editable).not.toBe(false);
   });
 });

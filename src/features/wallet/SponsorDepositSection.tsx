@@ -25,6 +25,8 @@ interface Props {
   onAmountChange: (text: string) => void;
   pickedReceipt: PickedFile | null;
   submitting: boolean;
+  /** Percent of the receipt's upload sent, while it goes out. */
+  progress?: number | null;
   onPickReceipt: () => void;
   onSubmit: () => void;
   /** The last request's outcome is unknown: only its check is offered. */
@@ -38,6 +40,7 @@ export function SponsorDepositSection({
   onAmountChange,
   pickedReceipt,
   submitting,
+  progress = null,
   onPickReceipt,
   onSubmit,
   outcomeUnknown = false,
@@ -88,11 +91,13 @@ export function SponsorDepositSection({
                 onChangeText={onAmountChange}
                 keyboardType="number-pad"
                 inputMode="numeric"
+                // The amount and the receipt being sent stay the ones shown.
+                editable={!submitting}
               />
               <AmountWords text={amountField} read={parseWholeAmount} testID="deposit-words" />
               <ZarvelButton
                 label={pickedReceipt ? 'فیش انتخاب شد ✓' : 'انتخاب فیش واریزی'}
-                onPressed={onPickReceipt}
+                onPressed={submitting ? null : onPickReceipt}
                 outlined
               />
               {check}
@@ -100,6 +105,7 @@ export function SponsorDepositSection({
                 label="ثبت درخواست شارژ"
                 onPressed={outcomeUnknown ? null : onSubmit}
                 busy={submitting && !outcomeUnknown}
+                progress={progress}
               />
             </ZarvelForm>
           ) : (

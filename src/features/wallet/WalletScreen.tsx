@@ -68,6 +68,7 @@ export function WalletScreen() {
                 onAmountChange={controller.setDepositAmount}
                 pickedReceipt={state.receipt}
                 submitting={state.depositBusy}
+                progress={state.depositProgress}
                 onPickReceipt={controller._pickReceipt}
                 onSubmit={controller._submitDeposit}
                 outcomeUnknown={state.depositUnknown}

@@ -417,6 +417,27 @@ describe('deposit', () => {
     expect(controller.state).toMatchObject({ depositAmount: '', receipt: null });
   });
 
+  it("follows the receipt's upload in whole percents while it goes out, then forgets it", async () => {
+    const { backend, picks, controller } = setup();
+    const seen: (number | null)[] = [];
+    controller.subscribe(() => {
+      const { depositProgress } = controller.state;
+      if (seen.at(-1) !== depositProgress) seen.push(depositProgress);
+    });
+    backend.uploadSteps = [
+      [10, 1000],
+      [12, 1000],
+      [500, 1000],
+      [1000, 1000],
+    ];
+    backend.on('POST /wallet/deposit-requests', { status: 201, json: {} });
+    picks.push(pickedFile('receipt.jpg'));
+    await controller._pickReceipt();
+    controller.setDepositAmount('500000');
+    await controller._submitDeposit();
+    expect(seen).toEqual([null, 1, 50, 100, null]);
+  });
+
   it('keeps the amount and receipt after a refusal', async () => {
     const { backend, snacks, calls, picks, controller } = setup();
     backend.on('POST /wallet/deposit-requests', {

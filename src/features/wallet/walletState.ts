@@ -23,6 +23,7 @@ import type { PickedFile } from '../../core/platform/types';
 import { providerKeys, useProviders } from '../../core/providers';
 import { invalidate } from '../../core/queries';
 import { intentFor } from '../../core/intents';
+import { percentSteps } from '../../core/uploadProgress';
 import { useAlive } from '../../core/useAlive';
 import {
   depositSectionProvider,
@@ -60,6 +61,8 @@ export interface WalletState {
   readonly selectedAccountId: number | null;
   readonly payoutBusy: boolean;
   readonly depositBusy: boolean;
+  /** Percent of the receipt's upload sent, while it goes out. */
+  readonly depositProgress: number | null;
   readonly receipt: PickedFile | null;
   /** The last payout's answer and its re-read were both lost: only a re-read may go next. */
   readonly payoutUnknown: boolean;
@@ -93,6 +96,7 @@ const initialState: WalletState = {
   selectedAccountId: null,
   payoutBusy: false,
   depositBusy: false,
+  depositProgress: null,
   receipt: null,
   payoutUnknown: false,
   depositUnknown: false,
@@ -233,7 +237,7 @@ export class WalletController {
       this.deps.snack(kDepositIncomplete);
       return;
     }
-    this.set({ depositBusy: true });
+    this.set({ depositBusy: true, depositProgress: null });
     let outcome: SendOutcome | null = null;
     try {
       const form = new MultipartForm()
@@ -252,7 +256,12 @@ export class WalletController {
         bodyFingerprint(form),
         check,
         (idempotencyKey) =>
-          this.deps.api().post('/wallet/deposit-requests', form, { idempotencyKey }),
+          this.deps.api().post('/wallet/deposit-requests', form, {
+            idempotencyKey,
+            onUploadProgress: percentSteps((percent) =>
+              this.setIfAlive({ depositProgress: percent }),
+            ),
+          }),
         this.depositRecheck,
       );
       this.afterDeposit(outcome, check);
@@ -265,7 +274,7 @@ export class WalletController {
         this.deps.invalidateDeposits();
         this.deps.invalidateWallet();
       }
-      this.setIfAlive({ depositBusy: false });
+      this.setIfAlive({ depositBusy: false, depositProgress: null });
     }
   };
 
