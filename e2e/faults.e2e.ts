@@ -244,7 +244,7 @@ describe('a read that never answers', () => {
     await page.clock.install();
     await openPayout();
     const shows = (value: string) => inWallet(value).waitFor();
-    const closed = 'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال میشود.';
+    const closed = 'وقتی موجودی به حداقل برداشت برسد و درخواست معلقی نداشته باشی، فعال می‌شود.';
     const reads = async () => (await loggedRequests('/wallet', 'GET')).length;
     const { fault: hung } = await fault({
       method: 'GET',
@@ -846,7 +846,7 @@ describe('an outcome the re-read has not told yet', () => {
       times: 1,
     });
     // The section shows no earlier request: the list it read was none.
-    expect(await inWallet('درخواستهای شارژ').count()).toBe(0);
+    expect(await inWallet('درخواست‌های شارژ').count()).toBe(0);
     await button('ثبت درخواست شارژ').click();
     await text(kNotSent).waitFor();
     await button('فیش انتخاب شد ✓').waitFor();
@@ -926,7 +926,7 @@ describe('an outcome the re-read has not told yet', () => {
   it('a bank account lost after the server saved it is shown as saved: one account', async () => {
     await signIn(page, demo.worker);
     await tab('پروفایل').click();
-    await button('حسابهای بانکی').click();
+    await button('حساب‌های بانکی').click();
     await button('افزودن حساب').click();
     await page.getByLabel('نام بانک', { exact: true }).fill('بانک پاسارگاد');
     await page.getByLabel('نام صاحب حساب', { exact: true }).fill('سارا محمدی');

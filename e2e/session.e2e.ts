@@ -111,7 +111,7 @@ describe('two tabs of one browser', () => {
       '/bank-accounts',
       async (page) => {
         await page.getByRole('tab', { name: 'پروفایل' }).click();
-        await button(page, 'حسابهای بانکی').click();
+        await button(page, 'حساب‌های بانکی').click();
         await button(page, 'افزودن حساب').click();
         await page.getByLabel('نام بانک', { exact: true }).fill('بانک پاسارگاد');
         await page.getByLabel('نام صاحب حساب', { exact: true }).fill('سارا محمدی');
@@ -150,7 +150,7 @@ describe('two tabs of one browser', () => {
       await page.getByTestId('wallet-list').getByText('موجودی آزاد', { exact: true }).waitFor();
       await page.getByRole('tab', { name: 'پروفایل' }).click();
       await page.getByTestId('profile-list').getByText('سارا محمدی').first().waitFor();
-      await button(page, 'حسابهای بانکی').click();
+      await button(page, 'حساب‌های بانکی').click();
       await page.getByText('بانک ملت · سارا محمدی').waitFor();
       const shown = () => page.locator('body').innerText();
       expect(await shown()).toContain('****');

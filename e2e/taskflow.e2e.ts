@@ -218,7 +218,7 @@ describe('running a task in the browser', () => {
     await send.click();
     await page.getByText('چطور اسکرین بگیر').waitFor();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'اسکرینشات را انتخاب کن' }).click();
+    await page.getByRole('button', { name: 'اسکرین‌شات را انتخاب کن' }).click();
     // A real screenshot's size: a picture with 300 KB after its end, which viewers ignore.
     const shot = Buffer.concat([tinyPng, Buffer.alloc(300 * 1024)]);
     await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: shot });

@@ -39,7 +39,7 @@ describe('when another tab changes the session', () => {
     entries.set('session_user', JSON.stringify(sponsor));
     await act(async () => app.device.store.changedElsewhere('token'));
     await waitFor(() => expect(app.stack()).toEqual(['Home']));
-    await screen.findByRole('tab', { name: 'تسکهای من' });
+    await screen.findByRole('tab', { name: 'تسک‌های من' });
     expect(screen.getAllByRole('tab')).toHaveLength(3);
     expect(app.providers.session.state?.id).toBe(2);
     // The start asked as the new user, and nothing since went out with the old token.

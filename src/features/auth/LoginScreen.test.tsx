@@ -209,9 +209,9 @@ describe('LoginScreen', () => {
     await fill('رمز عبور', 'pw');
     await press('ورود');
     await screen.findByText('رمز اشتباه است');
-    await press('حساب ندارم — ثبتنام');
+    await press('حساب ندارم — ثبت‌نام');
     expect(screen.queryByText('رمز اشتباه است')).toBeNull();
-    await press('ثبتنام');
+    await press('ثبت‌نام');
     await screen.findByText('شماره تکراری است');
     await press('حساب دارم — ورود');
     expect(screen.queryByText('شماره تکراری است')).toBeNull();
