@@ -75,6 +75,18 @@ describe('BankAccountsScreen', () => {
     expect(app.loads()).toBe(2);
   });
 
+  it('shows a failed reload as its text form, not the cards it had', async () => {
+    const app = await open((n: number) =>
+      n === 1 ? { json: { data: accounts } } : { status: 500, json: { message: 'down' } },
+    );
+    await screen.findByText('ملی · سارا');
+    app.backend.on('POST /bank-accounts/12/default', { json: {} });
+    await fireEvent.press(screen.getByRole('button', { name: 'پیشفرض' }));
+    await screen.findByText('سرور دچار خطا شد (کد 500).');
+    expect(screen.queryByText('ملی · سارا')).toBeNull();
+    expect(screen.queryByText('ملت · سارا')).toBeNull();
+  });
+
   it('toggles the form, refuses missing fields, then saves and reloads', async () => {
     const app = await open({ data: [] });
     app.backend.on('POST /bank-accounts', { status: 201, json: { id: 13 } });

@@ -79,10 +79,11 @@ export function BankAccountsScreen() {
             </View>
           </GlassCard>
         ) : null}
-        {accounts.data !== undefined ? (
-          <AccountList accounts={accounts.data} controller={controller} />
-        ) : accounts.error ? (
+        {/* A failed reload shows its failure: cards the server may have dropped would stay. */}
+        {accounts.error ? (
           <Text style={[textStyles.regular, styles.body]}>{failureText(accounts.error)}</Text>
+        ) : accounts.data !== undefined ? (
+          <AccountList accounts={accounts.data} controller={controller} />
         ) : (
           <ActivityIndicator
             color={colors.accentGreen}

@@ -87,6 +87,22 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('button', { name: 'ذخیره نام' })).toBeTruthy();
   });
 
+  it('shows a failed reload of the figures in their card, not the old figures', async () => {
+    const app = await open(worker);
+    expect(screen.getByLabelText('موجودی: 1200')).toBeTruthy();
+    app.backend.on('GET /stats/me', { status: 500, json: { message: 'down' } });
+    await act(async () => {
+      await screen.getByTestId('profile-list').props.refreshControl.props.onRefresh();
+    });
+    await screen.findByText('آمار: سرور دچار خطا شد (کد 500).');
+    expect(screen.queryByLabelText('موجودی: 1200')).toBeNull();
+    app.backend.on('GET /stats/me', { json: { kpi: { balance: 1300 } } });
+    await act(async () => {
+      await screen.getByTestId('profile-list').props.refreshControl.props.onRefresh();
+    });
+    await screen.findByLabelText('موجودی: 1300');
+  });
+
   it('saves the name so the identity card shows it at once, and reloads the figures', async () => {
     const app = await open(worker);
     app.backend.on('PATCH /auth/me', { json: { ...worker, name: 'سارا احمدی' } });

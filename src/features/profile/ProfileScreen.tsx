@@ -47,14 +47,15 @@ export function ProfileScreen() {
           </View>
         </GlassCard>
 
-        {current !== undefined ? (
-          <_StatsCard stats={current} forSponsor={forSponsor} />
-        ) : stats.error ? (
+        {/* A failed reload shows its failure rather than figures the server no longer has. */}
+        {stats.error ? (
           <GlassCard>
             <Text style={[textStyles.regular, styles.body]}>
               {`آمار: ${failureText(stats.error)}`}
             </Text>
           </GlassCard>
+        ) : current !== undefined ? (
+          <_StatsCard stats={current} forSponsor={forSponsor} />
         ) : (
           <ActivityIndicator
             color={colors.accentGreen}

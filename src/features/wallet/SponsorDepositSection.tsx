@@ -10,10 +10,12 @@ import type { PickedFile } from '../../core/platform/types';
 import { useProvider } from '../../core/queries';
 import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
-import { depositSectionProvider, kNoDepositSection } from './wallet';
+import { failureText } from '../../core/api/failure';
+import { depositSectionProvider } from './wallet';
 import { depositRequestLine } from './walletRules';
 
 export const kNotConfigured = 'هنوز حساب مقصد توسط ادمین تنظیم نشده است.';
+export const kDepositLoadFailed = 'اطلاعات واریز بارگذاری نشد: ';
 
 export { type DepositSectionData, loadDepositSection } from './wallet';
 
@@ -37,7 +39,8 @@ export function SponsorDepositSection({
 }: Props) {
   // Reloads after a send, on refresh and on every return to the tab.
   const section = useProvider(depositSectionProvider);
-  const data = section.data ?? kNoDepositSection;
+  // After a failed reload the last known form and requests stay, under the failure.
+  const data = section.data;
 
   if (section.loading) {
     return (
@@ -51,7 +54,8 @@ export function SponsorDepositSection({
     );
   }
 
-  const info = data.info;
+  const info = data?.info ?? null;
+  const requests = data?.requests ?? [];
   const note = info?.note;
   const noteText = note === undefined || note === null ? '' : textForm(note);
   return (
@@ -59,6 +63,11 @@ export function SponsorDepositSection({
       <GlassCard>
         <View style={styles.column}>
           <Text style={[textStyles.bold, styles.heading]}>واریز به حساب</Text>
+          {section.error ? (
+            <Text style={[textStyles.regular, styles.failure]} accessibilityLiveRegion="polite">
+              {kDepositLoadFailed + failureText(section.error)}
+            </Text>
+          ) : null}
           {info?.configured === true ? (
             <>
               {_line('بانک', info.bank_name)}
@@ -83,15 +92,15 @@ export function SponsorDepositSection({
               />
               <ZarvelButton label="ثبت درخواست شارژ" onPressed={onSubmit} busy={submitting} />
             </>
-          ) : (
+          ) : data !== undefined ? (
             <Text style={[textStyles.regular, styles.grey]}>{kNotConfigured}</Text>
-          )}
+          ) : null}
         </View>
       </GlassCard>
-      {data.requests.length > 0 ? (
+      {requests.length > 0 ? (
         <>
           <Text style={[textStyles.bold, styles.heading]}>درخواستهای شارژ</Text>
-          {data.requests.map((request, index) => (
+          {requests.map((request, index) => (
             <GlassCard key={requestKey(request, index)}>
               <Text style={[textStyles.regular, styles.body]}>{depositRequestLine(request)}</Text>
             </GlassCard>
@@ -135,6 +144,7 @@ const styles = StyleSheet.create({
   heading: { color: colors.bodyText, fontSize: 16 },
   body: { color: colors.bodyText },
   grey: { color: colors.secondaryGrey },
+  failure: { color: colors.errorRed },
   note: { color: colors.secondaryGrey, fontSize: 12 },
   line: { flexDirection: 'row', alignItems: 'center' },
   label: { width: 90, color: colors.secondaryGrey },

@@ -214,6 +214,34 @@ describe('WalletScreen states', () => {
   });
 });
 
+describe('WalletScreen after a failed reload', () => {
+  it('shows the failure instead of the old balance, and the wallet again once it loads', async () => {
+    let fail = false;
+    const app = await open(workerWallet({ balance: 120000 }));
+    app.backend.on('GET /wallet', () =>
+      fail
+        ? { status: 500, json: { message: 'down' } }
+        : { json: workerWallet({ balance: 120000 }) },
+    );
+    expect(screen.getByText('120000')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('مبلغ (حداقل 50000)'), '60000');
+    fail = true;
+    await act(async () => {
+      await screen.getByTestId('wallet-list').props.refreshControl.props.onRefresh();
+    });
+    await screen.findByText('سرور دچار خطا شد (کد 500).');
+    expect(screen.queryByText('120000')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ثبت درخواست برداشت' })).toBeNull();
+    fail = false;
+    await act(async () => {
+      await screen.getByTestId('wallet-error').props.refreshControl.props.onRefresh();
+    });
+    await screen.findByText('120000');
+    // What was typed is still there.
+    expect(screen.getByPlaceholderText('مبلغ (حداقل 50000)').props.value).toBe('60000');
+  });
+});
+
 describe('WalletScreen for a sponsor', () => {
   it('shows the sponsor balance and the deposit section, never the payout parts', async () => {
     await open(workerWallet(), sponsor);
