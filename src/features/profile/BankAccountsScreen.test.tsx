@@ -148,4 +148,42 @@ describe('BankAccountsScreen', () => {
     await waitFor(() => expect(app.loads()).toBe(3));
     expect(app.backend.count('DELETE /bank-accounts/11')).toBe(1);
   });
+
+  it.each<[string, string, object, string | null]>([
+    [
+      'a refused delete',
+      'DELETE /bank-accounts/11',
+      {
+        status: 422,
+        json: { message: 'این حساب در یک درخواست برداشت در انتظار استفاده شده است.' },
+      },
+      'این حساب در یک درخواست برداشت در انتظار استفاده شده است.',
+    ],
+    [
+      'a refused make-default',
+      'POST /bank-accounts/12/default',
+      { status: 422, json: { message: 'این حساب دیگر وجود ندارد.' } },
+      'این حساب دیگر وجود ندارد.',
+    ],
+    [
+      'a failure without a message',
+      'DELETE /bank-accounts/11',
+      { status: 500, text: '<html>' },
+      null,
+    ],
+    ['a lost connection', 'POST /bank-accounts/12/default', { networkError: true }, null],
+  ])('shows the reason of %s, and nothing without one', async (_name, route, reply, shown) => {
+    const app = await open();
+    app.backend.on(route, reply as never);
+    await screen.findByText('ملت · سارا');
+    const press = route.startsWith('DELETE')
+      ? screen.getAllByRole('button', { name: 'حذف' })[0]!
+      : screen.getByRole('button', { name: 'پیشفرض' });
+    await fireEvent.press(press);
+    await waitFor(() => expect(app.backend.count(route)).toBe(1));
+    // The list is read again to show what the server has.
+    await waitFor(() => expect(app.loads()).toBe(2));
+    if (shown !== null) expect(await screen.findByText(shown)).toBeTruthy();
+    else expect(screen.queryByText(/سرور|اتصال|خطا/)).toBeNull();
+  });
 });

@@ -146,6 +146,27 @@ describe('SponsorHomeScreen', () => {
     expect(backend.count('POST /tasks/7/close')).toBe(1);
   });
 
+  it("closes another task while one task's close is held", async () => {
+    let release: () => void = () => undefined;
+    const backend = fakeBackend()
+      .on('GET /tasks/mine', { json: { data: [task(7, 'active'), task(8, 'paused')] } })
+      .on('POST /tasks/7/close', () => new Promise((r) => (release = () => r({ json: {} }))))
+      .on('POST /tasks/8/close', { json: {} });
+    await open(backend);
+    await screen.findByText('تسک 8');
+    const [first, second] = screen.getAllByLabelText('بستن تسک');
+    const held = fireEvent.press(first!);
+    await waitFor(() => expect(backend.count('POST /tasks/7/close')).toBe(1));
+    await fireEvent.press(second!);
+    await waitFor(() => expect(backend.count('POST /tasks/8/close')).toBe(1));
+    // Taps on the held task still send nothing more.
+    await fireEvent.press(first!);
+    release();
+    await held;
+    expect(backend.count('POST /tasks/7/close')).toBe(1);
+    expect(backend.count('POST /tasks/8/close')).toBe(1);
+  });
+
   it('shows a failed close in the message bar and reads the list again', async () => {
     const backend = fakeBackend()
       .on('GET /tasks/mine', { json: { data: [task(7, 'active')] } })

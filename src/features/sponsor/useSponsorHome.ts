@@ -41,14 +41,15 @@ export function useSponsorHome() {
     await rereadSponsorUser(providers);
   }, [navigation, providers]);
 
-  // One close at a time: taps while one runs are ignored.
-  const closing = useRef(false);
+  // One close per task at a time: taps on a task whose close runs are ignored, while
+  // every other task's close still goes out.
+  const closing = useRef(new Set<string>());
   const closeIntents = useRef(new Map<string, UserIntent>());
   const _closeTask = useCallback(
     async (task: JsonMap) => {
-      if (closing.current) return;
-      closing.current = true;
       const id = task.id === undefined || task.id === null ? '' : textForm(task.id);
+      if (closing.current.has(id)) return;
+      closing.current.add(id);
       const intents = closeIntents.current;
       const intent = intents.get(id) ?? new UserIntent();
       intents.set(id, intent);
@@ -58,7 +59,7 @@ export function useSponsorHome() {
       } catch (error) {
         snack(`خطا: ${failureText(error)}`);
       } finally {
-        closing.current = false;
+        closing.current.delete(id);
       }
     },
     [providers, snack],

@@ -70,15 +70,18 @@ export function defaultAccount(accounts: JsonMap[]): JsonMap | null {
 }
 
 /**
- * The account a payout goes to: the chosen one while it is still listed,
- * otherwise the default one. A removed choice never receives a payout.
+ * The account a payout goes to: the chosen one, or the default one when none
+ * was chosen. A chosen account that has left the list gives none: the payout
+ * waits for a new choice rather than going somewhere the user didn't pick.
  */
 export function payoutAccount(accounts: JsonMap[], selectedId: number | null): JsonMap | null {
-  if (selectedId !== null) {
-    const chosen = accounts.find((a) => accountIdOf(a) === selectedId);
-    if (chosen) return chosen;
-  }
-  return defaultAccount(accounts);
+  if (selectedId === null) return defaultAccount(accounts);
+  return accounts.find((a) => accountIdOf(a) === selectedId) ?? null;
+}
+
+/** Whether the user chose an account that the list no longer holds. */
+export function chosenAccountGone(accounts: JsonMap[], selectedId: number | null): boolean {
+  return selectedId !== null && !accounts.some((a) => accountIdOf(a) === selectedId);
 }
 
 function textOrEmpty(value: JsonValue | undefined): string {

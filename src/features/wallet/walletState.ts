@@ -27,6 +27,7 @@ import {
 } from './wallet';
 import {
   accountIdOf,
+  chosenAccountGone,
   parseWholeAmount,
   payoutAccount,
   readWallet,
@@ -35,6 +36,7 @@ import {
 
 export const kEnterAmount = 'مبلغ را وارد کن';
 export const kNoBankAccount = 'اول یک حساب بانکی در پروفایل ثبت کن';
+export const kChosenAccountGone = 'حساب انتخاب‌شده دیگر در فهرست نیست؛ حساب را دوباره انتخاب کن.';
 export const kPayoutDone = 'درخواست برداشت ثبت و مبلغ رزرو شد';
 export const kDepositIncomplete = 'مبلغ و فیش واریزی را مشخص کن';
 export const kDepositDone = 'فیش ثبت شد؛ منتظر تایید ادمین باش';
@@ -113,6 +115,10 @@ export class WalletController {
       return;
     }
     const accounts = readWallet(wallet).bankAccounts;
+    if (chosenAccountGone(accounts, this.current.selectedAccountId)) {
+      this.deps.snack(kChosenAccountGone);
+      return;
+    }
     const accountId = accountIdOf(payoutAccount(accounts, this.current.selectedAccountId));
     if (accountId === null) {
       this.deps.snack(kNoBankAccount);
