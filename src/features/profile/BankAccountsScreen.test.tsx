@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
 import { colors } from '../../core/theme/colors';
-import { ltr } from '../../core/text/bidi';
+import { ltr, userText } from '../../core/text/bidi';
 
 const worker = { id: 1, name: 'سارا', phone: '09120000001', role: 'user' };
 
@@ -43,7 +43,7 @@ async function open(list: unknown = { data: accounts }) {
 describe('BankAccountsScreen', () => {
   it('lists the accounts with the default mark, card lines, IBAN and buttons', async () => {
     await open();
-    await screen.findByText('ملت · سارا');
+    await screen.findByText(`${userText('ملت')} · ${userText('سارا')}`);
     expect(screen.getByText('حسابهای بانکی')).toBeTruthy();
     expect(screen.getByText(ltr('6104-****-1111'))).toBeTruthy();
     expect(screen.getByText(ltr('IR120000000000000000000001'))).toBeTruthy();
@@ -71,7 +71,7 @@ describe('BankAccountsScreen', () => {
     await act(async () => {
       await screen.getByTestId('bank-accounts-list').props.refreshControl.props.onRefresh();
     });
-    await screen.findByText('ملت · سارا');
+    await screen.findByText(`${userText('ملت')} · ${userText('سارا')}`);
     expect(app.loads()).toBe(2);
   });
 
@@ -79,12 +79,12 @@ describe('BankAccountsScreen', () => {
     const app = await open((n: number) =>
       n === 1 ? { json: { data: accounts } } : { status: 500, json: { message: 'down' } },
     );
-    await screen.findByText('ملی · سارا');
+    await screen.findByText(`${userText('ملی')} · ${userText('سارا')}`);
     app.backend.on('POST /bank-accounts/12/default', { json: {} });
     await fireEvent.press(screen.getByRole('button', { name: 'پیشفرض' }));
     await screen.findByText('سرور دچار خطا شد (کد 500).');
-    expect(screen.queryByText('ملی · سارا')).toBeNull();
-    expect(screen.queryByText('ملت · سارا')).toBeNull();
+    expect(screen.queryByText(`${userText('ملی')} · ${userText('سارا')}`)).toBeNull();
+    expect(screen.queryByText(`${userText('ملت')} · ${userText('سارا')}`)).toBeNull();
   });
 
   it('toggles the form, refuses missing fields, then saves and reloads', async () => {
@@ -141,7 +141,7 @@ describe('BankAccountsScreen', () => {
     const app = await open();
     app.backend.on('POST /bank-accounts/12/default', { json: {} });
     app.backend.on('DELETE /bank-accounts/11', { json: {} });
-    await screen.findByText('ملت · سارا');
+    await screen.findByText(`${userText('ملت')} · ${userText('سارا')}`);
     await fireEvent.press(screen.getByRole('button', { name: 'پیشفرض' }));
     await waitFor(() => expect(app.loads()).toBe(2));
     await fireEvent.press(screen.getAllByRole('button', { name: 'حذف' })[0]!);
@@ -175,7 +175,7 @@ describe('BankAccountsScreen', () => {
   ])('shows the reason of %s, and nothing without one', async (_name, route, reply, shown) => {
     const app = await open();
     app.backend.on(route, reply as never);
-    await screen.findByText('ملت · سارا');
+    await screen.findByText(`${userText('ملت')} · ${userText('سارا')}`);
     const press = route.startsWith('DELETE')
       ? screen.getAllByRole('button', { name: 'حذف' })[0]!
       : screen.getByRole('button', { name: 'پیشفرض' });

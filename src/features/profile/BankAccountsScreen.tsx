@@ -10,7 +10,7 @@ import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
 import { useScreenResult } from '../../core/navigation';
 import { useProvider } from '../../core/queries';
-import { accountNumber } from '../../core/text/bidi';
+import { accountNumber, userText } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import {
@@ -148,7 +148,7 @@ function AccountCard({
       <View style={styles.column}>
         <View style={styles.row}>
           <Text style={[textStyles.bold, styles.title]}>
-            {`${text(account.bank_name)} · ${text(account.account_holder)}`}
+            {`${userText(text(account.bank_name))} · ${userText(text(account.account_holder))}`}
           </Text>
           {isDefault ? <Text style={[textStyles.bold, styles.defaultMark]}>پیشفرض</Text> : null}
         </View>

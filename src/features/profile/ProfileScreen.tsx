@@ -11,7 +11,7 @@ import { usePullToRefresh } from '../../core/components/lists';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { useSessionUser } from '../../core/providers';
 import { useProvider } from '../../core/queries';
-import { accountNumber } from '../../core/text/bidi';
+import { accountNumber, userText } from '../../core/text/bidi';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useProfileController } from './profileState';
 import { statsProvider } from './stats';
@@ -39,7 +39,9 @@ export function ProfileScreen() {
       >
         <GlassCard glow>
           <View style={styles.column}>
-            <Text style={[textStyles.extraBold, styles.name]}>{user?.name ?? ''}</Text>
+            <Text style={[textStyles.extraBold, styles.name]}>
+              {user ? userText(user.name) : ''}
+            </Text>
             <Text style={[textStyles.regular, styles.grey]}>
               {accountNumber(user?.phone ?? '')}
             </Text>

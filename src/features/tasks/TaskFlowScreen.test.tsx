@@ -304,11 +304,13 @@ describe('TaskFlowScreen', () => {
     );
     expect(await screen.findByText(t.reportHeading)).toBeTruthy();
     expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
-    expect(screen.getByText('• سه نقطه را بزن')).toBeTruthy();
-    expect(screen.getByText('بالای پست')).toBeTruthy();
-    expect(screen.getByText('• Report')).toBeTruthy();
+    expect(screen.getByText(`• ${userText('سه نقطه را بزن')}`)).toBeTruthy();
+    expect(screen.getByText(userText('بالای پست'))).toBeTruthy();
+    expect(screen.getByText(`• ${userText('Report')}`)).toBeTruthy();
     // The address keeps its slashes where they are inside the Persian line.
-    expect(screen.getByText('آدرس پست: \u2066https://www.instagram.com/p/abc/\u2069')).toBeTruthy();
+    expect(
+      screen.getByText('\u2068آدرس پست: \u2066https://www.instagram.com/p/abc/\u2069\u2069'),
+    ).toBeTruthy();
     expect(screen.queryByText('Spam')).toBeNull();
     await press('متن گزارش');
     expect(await screen.findByText('کپی شد')).toBeTruthy();

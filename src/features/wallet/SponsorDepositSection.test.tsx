@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend, pickedFile } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
+import { userText } from '../../core/text/bidi';
 import { kDepositLoadFailed, kNotConfigured, loadDepositSection } from './SponsorDepositSection';
 
 jest.mock('../home/HomeShell', () => {
@@ -116,7 +117,7 @@ describe('the deposit section on screen', () => {
       })
       .on('GET /wallet/deposit-requests', { json: { data: [] } });
     await renderApp('Home', { user: sponsor, backend });
-    await screen.findByText('بعد از واریز');
+    await screen.findByText(userText('بعد از واریز'));
     expect(screen.getByText('شبا')).toBeTruthy();
     expect(screen.getByText('IR12')).toBeTruthy();
     expect(screen.queryByText('درخواستهای شارژ')).toBeNull();

@@ -8,6 +8,7 @@ import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import type { PickedFile } from '../../core/platform/types';
 import { useProvider } from '../../core/queries';
+import { shownPart, stripDirectionControls, userParagraph, userText } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import { failureText } from '../../core/api/failure';
@@ -76,7 +77,7 @@ export function SponsorDepositSection({
               {_line('شماره حساب', info.account_number, true)}
               {_line('شبا', info.sheba, true)}
               {noteText !== '' ? (
-                <Text style={[textStyles.regular, styles.note]}>{noteText}</Text>
+                <Text style={[textStyles.regular, styles.note]}>{userParagraph(noteText)}</Text>
               ) : null}
               <ZarvelTextInput
                 hint="مبلغ واریزی (تومان)"
@@ -126,8 +127,10 @@ function requestKey(request: JsonMap, index: number): string {
  */
 function _line(label: string, value: JsonValue | undefined, number = false): ReactNode {
   if (value === undefined || value === null) return null;
-  const text = textForm(value);
-  if (text === '') return null;
+  const raw = textForm(value);
+  if (raw === '') return null;
+  // Names are isolated; numbers only lose the controls they carried, so a copy is the number.
+  const text = number ? shownPart(stripDirectionControls(raw)) : userText(raw);
   return (
     <View style={styles.line}>
       <Text style={[textStyles.regular, styles.label]}>{label}</Text>

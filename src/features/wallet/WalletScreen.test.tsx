@@ -5,7 +5,7 @@ import { fakeBackend, pickedFile } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
 import type { JsonMap } from '../../core/api/json';
 import { colors } from '../../core/theme/colors';
-import { ltr } from '../../core/text/bidi';
+import { ltr, userText } from '../../core/text/bidi';
 
 // The wallet alone, as the home shell's tab, on the app's real stack.
 jest.mock('../home/HomeShell', () => {
@@ -250,14 +250,14 @@ describe('WalletScreen for a sponsor', () => {
     expect(screen.queryByText('برداشت')).toBeNull();
     expect(screen.queryByText('درخواستهای برداشت')).toBeNull();
     await screen.findByText('واریز به حساب');
-    expect(screen.getByText('بانک سامان')).toBeTruthy();
-    expect(screen.getByText('زارول')).toBeTruthy();
+    expect(screen.getByText(userText('بانک سامان'))).toBeTruthy();
+    expect(screen.getByText(userText('زارول'))).toBeTruthy();
     expect(screen.getByText('6219861012345678')).toBeTruthy();
     expect(screen.queryByText('شماره حساب')).toBeNull();
     expect(screen.queryByText('شبا')).toBeNull();
     expect(screen.getByText('درخواستهای شارژ')).toBeTruthy();
     expect(screen.getByText('500000 تومان · در انتظار تایید')).toBeTruthy();
-    expect(screen.getByText('90000 تومان · رد شد · ناخوانا')).toBeTruthy();
+    expect(screen.getByText(`90000 تومان · رد شد · ${userText('ناخوانا')}`)).toBeTruthy();
     expect(screen.getByText('1000 تومان · weird')).toBeTruthy();
   });
 

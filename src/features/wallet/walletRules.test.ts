@@ -170,7 +170,11 @@ describe('deposit request lines', () => {
     [{ amount: 200000, status: 'approved' }, '200000 تومان · تایید و شارژ شد'],
     [
       { amount: 90000, status: 'rejected', admin_note: 'فیش ناخوانا' },
-      '90000 تومان · رد شد · فیش ناخوانا',
+      '90000 تومان · رد شد · \u2068فیش ناخوانا\u2069',
+    ],
+    [
+      { amount: 90000, status: 'rejected', admin_note: '\u202Eفیش ناخوانا' },
+      '90000 تومان · رد شد · \u2068فیش ناخوانا\u2069',
     ],
     [{ amount: 1000, status: 'review' }, '1000 تومان · review'],
   ])('writes %j', (request, line) => {

@@ -1,5 +1,6 @@
 import { failureText, isApiFailure } from '../../core/api/failure';
 import { JsonFloat, type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
+import { userText } from '../../core/text/bidi';
 import { readWholeAmount } from '../../core/text/numbers';
 import { colors } from '../../core/theme/colors';
 import { entryFor, textForm } from '../../models/rules';
@@ -171,6 +172,6 @@ export function depositRequestLine(request: JsonMap): string {
   const amount = request.amount === undefined ? 'null' : textForm(request.amount);
   const status = depositStatusLabel(textOrEmpty(request.status));
   const note = request.admin_note;
-  const tail = note === undefined || note === null ? '' : ` · ${textForm(note)}`;
+  const tail = note === undefined || note === null ? '' : ` · ${userText(textForm(note))}`;
   return `${amount} تومان · ${status}${tail}`;
 }
