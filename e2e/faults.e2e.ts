@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
+  drawnUserText,
   baseUrl,
   control,
   demo,
@@ -574,7 +575,7 @@ describe('the session under faults', () => {
     await signIn(page, demo.worker);
     await tab('پروفایل').click();
     const profile = page.getByTestId('profile-list');
-    await profile.getByText('سارا محمدی', { exact: true }).first().waitFor();
+    await profile.getByText(drawnUserText('سارا محمدی'), { exact: true }).first().waitFor();
     await fault({ method: 'GET', path: '/auth/me', outOfOrder: true, times: 1 });
     await tab('ولت').click();
     await until(async () => (await heldCount()) === 1);
@@ -592,7 +593,7 @@ describe('the session under faults', () => {
     await profile.getByText('سارا نو', { exact: true }).first().waitFor();
     await until(async () => (await heldCount()) === 0);
     await page.waitForTimeout(1000);
-    expect(await profile.getByText('سارا محمدی', { exact: true }).count()).toBe(0);
+    expect(await profile.getByText(drawnUserText('سارا محمدی'), { exact: true }).count()).toBe(0);
     await profile.getByText('سارا نو', { exact: true }).first().waitFor();
   });
 
