@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
@@ -11,7 +12,6 @@ import { useProvider } from '../../core/queries';
 import { shownPart, stripDirectionControls, userParagraph, userText } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
-import { failureText } from '../../core/api/failure';
 import { depositSectionProvider } from './wallet';
 import { depositRequestLine } from './walletRules';
 
