@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  drawnUserText,
   control,
   demo,
   newPage,
@@ -117,7 +118,10 @@ describe('every main screen reads right to a screen reader', () => {
     await page.getByTestId('profile-list').getByText('آمار من').waitFor();
     await expectAccessible('profile', { targets: true });
     await button('حساب‌های بانکی').click();
-    await page.getByTestId('bank-accounts-list').getByText('بانک ملت · سارا محمدی').waitFor();
+    await page
+      .getByTestId('bank-accounts-list')
+      .getByText(`${drawnUserText('بانک ملت')} · ${drawnUserText('سارا محمدی')}`)
+      .waitFor();
     await expectAccessible('bank accounts');
     await button('افزودن حساب').click();
     await page.getByLabel('نام بانک', { exact: true }).waitFor();
@@ -185,7 +189,10 @@ describe('numbers and targets as drawn', () => {
     await signIn(page, demo.worker);
     await tab('پروفایل').click();
     await button('حساب‌های بانکی').click();
-    await page.getByTestId('bank-accounts-list').getByText('بانک ملت · سارا محمدی').waitFor();
+    await page
+      .getByTestId('bank-accounts-list')
+      .getByText(`${drawnUserText('بانک ملت')} · ${drawnUserText('سارا محمدی')}`)
+      .waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'a11y-bank-accounts-360');
     await expectDrawnInOrder(/^6104-33\*\*-\*\*\*\*-5678$/);

@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
+  drawnUserText,
   baseUrl,
   control,
   demo,
@@ -368,7 +369,7 @@ describe('creating a task under faults', () => {
     await fault({ method: 'POST', path: '/tasks', dropAfter: true, times: 1 });
     await button('ثبت تسک').click();
     await text(kCreated).waitFor();
-    await text('فالو بعد از قطع').waitFor();
+    await text(drawnUserText('فالو بعد از قطع')).waitFor();
     await text(`${before - 10000} تومان`).waitFor();
     expect(await tasksTitled('فالو بعد از قطع')).toHaveLength(1);
     expect(await sponsorBalance()).toBe(before - 10000);
@@ -414,7 +415,7 @@ describe('creating a task under faults', () => {
       await text(kCreated).waitFor({ timeout: slowMs });
       expect(Date.now() - started).toBeGreaterThanOrEqual(slowMs);
       expect(await text(kCreated).count()).toBe(1);
-      await text('فالو کند').waitFor();
+      await text(drawnUserText('فالو کند')).waitFor();
       expect(await tasksTitled('فالو کند')).toHaveLength(1);
       expect(await sponsorBalance()).toBe(before - 10000);
       expect(await loggedRequests('/tasks', 'POST')).toHaveLength(1);
@@ -990,7 +991,7 @@ describe('the session under faults', () => {
     await signIn(page, demo.worker);
     await tab('پروفایل').click();
     const profile = page.getByTestId('profile-list');
-    await profile.getByText('سارا محمدی', { exact: true }).first().waitFor();
+    await profile.getByText(drawnUserText('سارا محمدی'), { exact: true }).first().waitFor();
     await fault({ method: 'GET', path: '/auth/me', outOfOrder: true, times: 1 });
     await tab('ولت').click();
     await until(async () => (await heldCount()) === 1);
@@ -1005,11 +1006,11 @@ describe('the session under faults', () => {
     });
     expect(renamed.status).toBe(200);
     await tab('پروفایل').click();
-    await profile.getByText('سارا نو', { exact: true }).first().waitFor();
+    await profile.getByText(drawnUserText('سارا نو'), { exact: true }).first().waitFor();
     await until(async () => (await heldCount()) === 0);
     await page.waitForTimeout(1000);
-    expect(await profile.getByText('سارا محمدی', { exact: true }).count()).toBe(0);
-    await profile.getByText('سارا نو', { exact: true }).first().waitFor();
+    expect(await profile.getByText(drawnUserText('سارا محمدی'), { exact: true }).count()).toBe(0);
+    await profile.getByText(drawnUserText('سارا نو'), { exact: true }).first().waitFor();
   });
 
   it('a late /auth/me for the worker, after a sign-in as the sponsor, changes nothing', async () => {

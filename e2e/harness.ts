@@ -65,6 +65,9 @@ export async function newPage(browser: Browser): Promise<{ context: BrowserConte
  */
 export const offContract = { 'X-Zarvel-Off-Contract': 'deliberate' };
 
+/** Text another user wrote as the app draws it: an isolate of its own direction. */
+export const drawnUserText = (text: string) => `\u2068${text}\u2069`;
+
 /** Calls a control route of the stand-in backend. */
 export async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
   const response = await fetch(`${baseUrl}/__control${path}`, {

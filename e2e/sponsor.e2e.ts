@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  drawnUserText,
   control,
   demo,
   loggedRequests,
@@ -46,7 +47,7 @@ const choice = (page: Page, name: string) => page.getByRole('radio', { name, exa
 function cardOf(page: Page, title: string): Locator {
   return page
     .locator('div')
-    .filter({ has: page.getByText(title, { exact: true }) })
+    .filter({ has: page.getByText(drawnUserText(title), { exact: true }) })
     .filter({ hasText: 'مانده \u2066escrow\u2069' })
     .last();
 }

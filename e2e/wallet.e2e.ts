@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  drawnUserText,
   baseUrl,
   control,
   demo,
@@ -64,7 +65,7 @@ describe('the worker wallet', () => {
     // Remove the seeded account in the profile, so the wallet asks for one.
     await openTab('پروفایل');
     await button('حساب‌های بانکی').click();
-    await inAccounts('بانک ملت · سارا محمدی').waitFor();
+    await inAccounts(`${drawnUserText('بانک ملت')} · ${drawnUserText('سارا محمدی')}`).waitFor();
     await button('حذف').click();
     await inAccounts('هنوز حسابی ثبت نکرده‌ای. برای برداشت لازم است.').waitFor();
     await page.getByRole('button', { name: 'بازگشت' }).click();
@@ -79,7 +80,9 @@ describe('the worker wallet', () => {
     await screenshot(page, 'bank-accounts-form');
     await button('ثبت حساب').click();
     await text('حساب ذخیره شد').waitFor();
-    await inAccounts('بانک پاسارگاد · سارا محمدی').waitFor();
+    await inAccounts(
+      `${drawnUserText('بانک پاسارگاد')} · ${drawnUserText('سارا محمدی')}`,
+    ).waitFor();
     await inAccounts('\u20665022-29**-****-7890\u2069').waitFor();
     await inAccounts('\u2066IR120570000000000000000001\u2069').waitFor();
     const [added] = await loggedRequests('/bank-accounts', 'POST');
@@ -151,7 +154,7 @@ describe('the sponsor wallet', () => {
     await inWallet('موجودی اسپانسر').waitFor();
     await wallet().getByRole('heading', { name: '2000000' }).waitFor();
     await inWallet('واریز به حساب').waitFor();
-    await inWallet('بانک سامان').waitFor();
+    await inWallet(drawnUserText('بانک سامان')).waitFor();
     await inWallet('6219861012345678').waitFor();
     await inWallet('IR560560084981001234567001').waitFor();
     await inWallet('درخواست‌های شارژ').waitFor();
@@ -223,7 +226,7 @@ describe('the profile', () => {
     await start();
     await signIn(page, demo.worker);
     await openTab('پروفایل');
-    await inProfile('سارا محمدی').waitFor();
+    await inProfile(drawnUserText('سارا محمدی')).waitFor();
     await inProfile(`\u2066${demo.worker.phone}\u2069`).waitFor();
     await inProfile('کاربر').waitFor();
     await inProfile('آمار من').waitFor();
@@ -241,12 +244,12 @@ describe('the profile', () => {
     await name.fill('  سارا کریمی ');
     await button('ذخیره نام').click();
     await text('نام ذخیره شد').waitFor();
-    await inProfile('سارا کریمی').first().waitFor();
+    await inProfile(drawnUserText('سارا کریمی')).first().waitFor();
     expect((await apiAs(demo.worker.phone, '/auth/me')).name).toBe('سارا کریمی');
     // The cached user carries the new name across a restart too.
     await page.reload();
     await openTab('پروفایل');
-    await inProfile('سارا کریمی').first().waitFor();
+    await inProfile(drawnUserText('سارا کریمی')).first().waitFor();
 
     const current = page.getByLabel('رمز فعلی', { exact: true });
     const next = page.getByLabel('رمز جدید', { exact: true });
@@ -278,7 +281,7 @@ describe('the profile', () => {
     // The new password signs in.
     await signIn(page, { phone: demo.worker.phone, password: 'new-pass-1' });
     await openTab('پروفایل');
-    await inProfile('سارا کریمی').first().waitFor();
+    await inProfile(drawnUserText('سارا کریمی')).first().waitFor();
   });
 
   it('shows the sponsor statistics and no bank accounts', async () => {

@@ -5,7 +5,15 @@ import { ContractReport, callerIn, contractControlRoutes, guardApi } from './con
 import { ControlError, ZarvelControl } from './control';
 import { Backend } from './domain';
 import { type Fault, Faults, actsOnAnswer, playAfterRoute, playFault } from './faults';
-import { ApiError, authenticate, notFound, readForm, uploadLimits } from './http';
+import {
+  ApiError,
+  authenticate,
+  findForbiddenKey,
+  forbiddenKey,
+  notFound,
+  readForm,
+  uploadLimits,
+} from './http';
 import { IdempotencyKeys } from './idempotency';
 import { RequestLog } from './recorder';
 import { authRoutes } from './routes/auth';
@@ -85,11 +93,16 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const source = typeof body === 'string' ? body : body.toString('utf8');
     if (source.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(source));
+      parsed = JSON.parse(source);
     } catch {
       done(new ApiError(400, 'بدنه درخواست JSON معتبر نیست.'), undefined);
+      return;
     }
+    const forbidden = findForbiddenKey(parsed);
+    if (forbidden !== undefined) done(forbiddenKey(forbidden), undefined);
+    else done(null, parsed);
   });
   app.register(fastifyMultipart, { limits: uploadLimits, throwFileSizeLimit: true });
 

@@ -219,10 +219,63 @@ export const uploadLimits = {
   fieldSize: 1024 * 1024,
 };
 
-/** Reads a whole multipart form into memory; uploads are single pictures, so that is fine. */
+// ----- hostile bodies -----
+
+/**
+ * Names every plain object already has (`__proto__`, `constructor`, `toString`, ...):
+ * a body member of that name could change or shadow what the handlers rely on.
+ */
+const kForbiddenKeys = new Set([...Object.getOwnPropertyNames(Object.prototype), 'prototype']);
+
+export function forbiddenKey(name: string): ApiError {
+  return new ApiError(422, `نام «${name}» در بدنه درخواست مجاز نیست.`, {
+    errors: { [name]: ['این نام برای فیلد مجاز نیست.'] },
+  });
+}
+
+/** The first forbidden member name anywhere in a decoded JSON value, if any. */
+export function findForbiddenKey(value: unknown): string | undefined {
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = findForbiddenKey(item);
+      if (found !== undefined) return found;
+    }
+  } else if (value !== null && typeof value === 'object') {
+    for (const key of Object.keys(value)) {
+      if (kForbiddenKeys.has(key)) return key;
+      const found = findForbiddenKey((value as Record<string, unknown>)[key]);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
+export const kMalformedForm = 'فرم ارسالی ناقص یا خراب است و خوانده نشد.';
+
+/** A framework refusal with its own status (too large, too many parts) stays as it is. */
+function isFrameworkRefusal(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown }).statusCode;
+  const code = (error as { code?: unknown }).code;
+  return typeof status === 'number' && status < 500 && typeof code === 'string';
+}
+
+/**
+ * Reads a whole multipart form into memory; uploads are single pictures, so that is fine.
+ * A body that isn't a readable form is the client's fault: 400, never a server error.
+ */
 export async function readForm(request: FastifyRequest): Promise<ParsedForm> {
+  try {
+    return await readParts(request);
+  } catch (error) {
+    if (error instanceof ApiError || isFrameworkRefusal(error)) throw error;
+    throw new ApiError(400, kMalformedForm);
+  }
+}
+
+async function readParts(request: FastifyRequest): Promise<ParsedForm> {
   const form: ParsedForm = { fields: {}, files: {}, parts: [] };
   for await (const part of request.parts({ limits: uploadLimits })) {
+    if (kForbiddenKeys.has(part.fieldname)) throw forbiddenKey(part.fieldname);
     if (part.type === 'file') {
       const data = await part.toBuffer();
       // A form's empty file input arrives as a nameless, empty part: treat it as absent.

@@ -55,15 +55,22 @@ export function sendStoredImage(reply: FastifyReply, file: StoredFile) {
 }
 
 const kLoopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** This machine's own names, with or without a port. */
+const kLoopbackHost = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
 
 /**
  * The control API answers only callers on this machine that are not a web
  * page of another origin: tools (no Origin) and pages of the stand-in itself.
+ * A page of another site whose name was rebound to this machine still names
+ * that site as Host, so only this machine's own names are accepted there.
  */
 export function guardControl(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     if (!kLoopback.has(request.socket.remoteAddress ?? '')) {
       throw new ApiError(403, 'control is only for this machine');
+    }
+    if (!kLoopbackHost.test(request.headers.host ?? '')) {
+      throw new ApiError(403, 'control answers only to this machine’s own names');
     }
     const origin = request.headers.origin;
     const own = `http://${request.headers.host ?? ''}`;

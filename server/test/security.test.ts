@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -178,4 +179,129 @@ describe('the control API', () => {
     });
     expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8081');
   });
+});
+
+/** A request with exactly these headers, Host included (fetch doesn't let a caller set it). */
+function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; json: any }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    // Without a Host of its own the client would add one.
+    const setHost = headers.host !== '';
+    const req = httpRequest({ hostname, port, method, path, headers, setHost }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the control API behind another name', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ control: true });
+  });
+  afterAll(() => server.close());
+  const port = () => new URL(server.base).port;
+  const signIn = (host: string, origin?: string) =>
+    rawRequest(
+      server.base,
+      'POST',
+      '/__control/sign-in',
+      {
+        host,
+        'content-type': 'application/json',
+        ...(origin === undefined ? {} : { origin }),
+      },
+      JSON.stringify({ phone: '09120000001' }),
+    );
+
+  // A page of a rebound name reaches this machine with its own name as Host and Origin.
+  it.each([
+    ['a rebound name, as Host and Origin', 'evil.example:PORT', 'http://evil.example:PORT'],
+    ['a rebound name, with no Origin', 'evil.example:PORT', undefined],
+    ['a name that merely starts like a loopback one', '127.0.0.1.evil.example:PORT', undefined],
+    ['no name at all', '', undefined],
+  ])('refuses %s', async (_, host, origin) => {
+    const answer = await signIn(host.replace('PORT', port()), origin?.replace('PORT', port()));
+    expect(answer.status).toBe(403);
+    expect(answer.json?.token).toBeUndefined();
+  });
+
+  it.each(['127.0.0.1:PORT', 'localhost:PORT', '[::1]:PORT', '127.0.0.1'])(
+    'answers a tool that names %s',
+    async (host) => {
+      const answer = await signIn(host.replace('PORT', port()));
+      expect(answer.status).toBe(200);
+      expect(typeof answer.json.token).toBe('string');
+    },
+  );
+});
+
+describe('bodies a hostile or broken client sends', () => {
+  const { backend } = signedInServer({}, sponsor);
+  const send = (headers: Record<string, string>, body: string, path = '/api/tasks') =>
+    rawRequest(
+      backend.server.base,
+      'POST',
+      path,
+      {
+        ...bearer(backend.token),
+        host: new URL(backend.server.base).host,
+        'x-zarvel-off-contract': 'deliberate',
+        ...headers,
+      },
+      body,
+    );
+
+  it.each([
+    ['a body cut short', '--b\r\ncontent-disposition: form-data; name="type"\r\n\r\nfollow'],
+    ['a body with no parts', 'this is not multipart'],
+  ])('answers a malformed multipart form (%s) with 400 and a Persian message', async (_, body) => {
+    const answer = await send({ 'content-type': 'multipart/form-data; boundary=b' }, body);
+    expect(answer.status).toBe(400);
+    expect(answer.json.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('answers multipart without a boundary with 400', async () => {
+    const answer = await send({ 'content-type': 'multipart/form-data' }, 'x');
+    expect(answer.status).toBe(400);
+    expect(answer.json.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it.each([
+    ['__proto__', '{"__proto__": {"admin": true}, "title": "x"}'],
+    ['constructor', '{"constructor": {"prototype": {"admin": true}}}'],
+    ['toString', '{"toString": "x", "title": "t"}'],
+    ['hasOwnProperty', '{"hasOwnProperty": 1}'],
+    ['a nested __proto__', '{"report": {"__proto__": {"x": 1}}}'],
+    ['a __proto__ inside a list', '{"custom_steps": [{"__proto__": 1}]}'],
+  ])('answers a JSON key named %s with 422 and a Persian message', async (_, body) => {
+    const answer = await send({ 'content-type': 'application/json' }, body);
+    expect(answer.status).toBe(422);
+    expect(answer.json.message).toMatch(/[\u0600-\u06FF]/);
+    expect(({} as { admin?: unknown }).admin).toBeUndefined();
+  });
+
+  it.each(['/api/auth/login', '/api/wallet/payout', '/api/bank-accounts'])(
+    'answers a forbidden key the same way on %s',
+    async (path) => {
+      const answer = await send(
+        { 'content-type': 'application/json' },
+        '{"toString": "x", "phone": "09120000001"}',
+        path,
+      );
+      expect(answer.status).toBe(422);
+    },
+  );
 });

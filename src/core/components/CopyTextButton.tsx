@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { stripDirectionControls } from '../text/bidi';
 import { colors, withOpacity } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
 import { kMinTarget } from '../theme/targets';
@@ -25,7 +26,8 @@ export function CopyTextButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Read out without the direction marks the drawn label may carry.
+      accessibilityLabel={stripDirectionControls(label)}
       onPress={() => onCopy(text)}
       android_ripple={{ color: withOpacity(colors.accentGreen, 0.16) }}
       style={styles.button}

@@ -1,6 +1,9 @@
 import {
   accountNumber,
   isolateAddresses,
+  kMaxLineLength,
+  shownPart,
+  userParagraph,
   latinLabel,
   ltr,
   rtl,
@@ -69,5 +72,26 @@ describe('bidi isolates', () => {
   ])('lays out %s as a unit', (_case, format, input, expected) => {
     expect(format(input)).toBe(expected);
     expect(stripDirectionControls(format(input))).toBe(stripDirectionControls(input));
+  });
+
+  it.each([
+    ['a short text', 'نام', 'نام'],
+    ['a text at the bound', 'a'.repeat(kMaxLineLength), 'a'.repeat(kMaxLineLength)],
+    ['a one-word text of 100 KB', 'a'.repeat(100_000), `${'a'.repeat(kMaxLineLength)}…`],
+    [
+      'a cut that would split a character',
+      `${'a'.repeat(kMaxLineLength - 1)}😀😀`,
+      `${'a'.repeat(kMaxLineLength - 1)}…`,
+    ],
+  ])('draws at most the first characters of %s', (_case, input, expected) => {
+    expect(shownPart(input)).toBe(expected);
+    expect(userText(input)).toBe(`\u2068${expected}\u2069`);
+  });
+
+  it('keeps a paragraph whole, without the controls it carried, and its addresses as units', () => {
+    expect(userParagraph('برو به \u202Ehttps://x.io/a')).toBe(
+      `\u2068برو به ${LRI}https://x.io/a${PDI}\u2069`,
+    );
+    expect(userParagraph('ب'.repeat(20_000)).length).toBe(10_003);
   });
 });

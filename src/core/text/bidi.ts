@@ -29,14 +29,32 @@ export function rtl(text: string): string {
   return `${RLI}${text}${PDI}`;
 }
 
+/** The most of one line of outside text a screen draws: a huge text would freeze it. */
+export const kMaxLineLength = 2000;
+/** The same for a paragraph that wraps (a description, a step's detail). */
+export const kMaxParagraphLength = 10_000;
+
+/** The first `max` UTF-16 units of a text, never half a character, with "…" when cut. */
+export function shownPart(text: string, max = kMaxLineLength): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? max - 1 : max;
+  return `${text.slice(0, end)}…`;
+}
+
 /**
- * Text another user wrote (a task title, a description, a name): isolated as
+ * Text another user wrote (a task title, a name, a bank, a note): isolated as
  * a unit whose direction follows its own first strong letter, with the
  * controls it carried removed, so nothing in it can reorder the text around
- * it (or close the isolate early).
+ * it (or close the isolate early); at most its first `max` characters are drawn.
  */
-export function userText(text: string): string {
-  return `${FSI}${stripDirectionControls(text)}${PDI}`;
+export function userText(text: string, max = kMaxLineLength): string {
+  return `${FSI}${shownPart(stripDirectionControls(text), max)}${PDI}`;
+}
+
+/** A paragraph another user wrote, its web addresses kept whole inside it. */
+export function userParagraph(text: string): string {
+  return `${FSI}${isolateAddresses(shownPart(stripDirectionControls(text), kMaxParagraphLength))}${PDI}`;
 }
 
 /** A signed amount ("+60000", "-20000"): the sign stays in front of its digits. */

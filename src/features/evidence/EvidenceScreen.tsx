@@ -13,6 +13,7 @@ import {
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import { AppIcon } from '../../core/components/AppIcon';
 import { CopyTextButton } from '../../core/components/CopyTextButton';
+import { userText } from '../../core/text/bidi';
 import { GlassCard } from '../../core/components/GlassCard';
 import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
@@ -187,7 +188,12 @@ export function EvidenceScreen() {
           <GlassCard>
             <Text style={[textStyles.regular, styles.body]}>{t.reportHint}</Text>
             {report.reportTexts.map((text, index) => (
-              <CopyTextButton key={`text-${index}`} text={text} onCopy={form.copy} />
+              <CopyTextButton
+                key={`text-${index}`}
+                text={text}
+                label={userText(text)}
+                onCopy={form.copy}
+              />
             ))}
           </GlassCard>
         ) : null}

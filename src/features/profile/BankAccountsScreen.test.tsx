@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
 import { colors } from '../../core/theme/colors';
-import { ltr } from '../../core/text/bidi';
+import { ltr, userText } from '../../core/text/bidi';
 
 const worker = { id: 1, name: 'سارا', phone: '09120000001', role: 'user' };
 
@@ -43,7 +43,7 @@ async function open(list: unknown = { data: accounts }) {
 describe('BankAccountsScreen', () => {
   it('lists the accounts with the default mark, card lines, IBAN and buttons', async () => {
     await open();
-    await screen.findByText('ملت · سارا');
+    await screen.findByText(`${userText('ملت')} · ${userText('سارا')}`);
     expect(screen.getByText('حساب‌های بانکی')).toBeTruthy();
     expect(screen.getByText(ltr('6104-****-1111'))).toBeTruthy();
     expect(screen.getByText(ltr('IR120000000000000000000001'))).toBeTruthy();
@@ -71,8 +71,20 @@ describe('BankAccountsScreen', () => {
     await act(async () => {
       await screen.getByTestId('bank-accounts-list').props.refreshControl.props.onRefresh();
     });
-    await screen.findByText('ملت · سارا');
+    await screen.findByText(`${userText('ملت')} · ${userText('سارا')}`);
     expect(app.loads()).toBe(2);
+  });
+
+  it('shows a failed reload as its text form, not the cards it had', async () => {
+    const app = await open((n: number) =>
+      n === 1 ? { json: { data: accounts } } : { status: 500, json: { message: 'down' } },
+    );
+    await screen.findByText(`${userText('ملی')} · ${userText('سارا')}`);
+    app.backend.on('POST /bank-accounts/12/default', { json: {} });
+    await fireEvent.press(screen.getByRole('button', { name: 'پیش‌فرض' }));
+    await screen.findByText('سرور دچار خطا شد (کد 500).');
+    expect(screen.queryByText(`${userText('ملی')} · ${userText('سارا')}`)).toBeNull();
+    expect(screen.queryByText(`${userText('ملت')} · ${userText('سارا')}`)).toBeNull();
   });
 
   it('toggles the form, refuses missing fields, then saves and reloads', async () => {
@@ -129,11 +141,49 @@ describe('BankAccountsScreen', () => {
     const app = await open();
     app.backend.on('POST /bank-accounts/12/default', { json: {} });
     app.backend.on('DELETE /bank-accounts/11', { json: {} });
-    await screen.findByText('ملت · سارا');
+    await screen.findByText(`${userText('ملت')} · ${userText('سارا')}`);
     await fireEvent.press(screen.getByRole('button', { name: 'پیش‌فرض' }));
     await waitFor(() => expect(app.loads()).toBe(2));
     await fireEvent.press(screen.getAllByRole('button', { name: 'حذف' })[0]!);
     await waitFor(() => expect(app.loads()).toBe(3));
     expect(app.backend.count('DELETE /bank-accounts/11')).toBe(1);
+  });
+
+  it.each<[string, string, object, string | null]>([
+    [
+      'a refused delete',
+      'DELETE /bank-accounts/11',
+      {
+        status: 422,
+        json: { message: 'این حساب در یک درخواست برداشت در انتظار استفاده شده است.' },
+      },
+      'این حساب در یک درخواست برداشت در انتظار استفاده شده است.',
+    ],
+    [
+      'a refused make-default',
+      'POST /bank-accounts/12/default',
+      { status: 422, json: { message: 'این حساب دیگر وجود ندارد.' } },
+      'این حساب دیگر وجود ندارد.',
+    ],
+    [
+      'a failure without a message',
+      'DELETE /bank-accounts/11',
+      { status: 500, text: '<html>' },
+      null,
+    ],
+    ['a lost connection', 'POST /bank-accounts/12/default', { networkError: true }, null],
+  ])('shows the reason of %s, and nothing without one', async (_name, route, reply, shown) => {
+    const app = await open();
+    app.backend.on(route, reply as never);
+    await screen.findByText(`${userText('ملت')} · ${userText('سارا')}`);
+    const press = route.startsWith('DELETE')
+      ? screen.getAllByRole('button', { name: 'حذف' })[0]!
+      : screen.getByRole('button', { name: 'پیش‌فرض' });
+    await fireEvent.press(press);
+    await waitFor(() => expect(app.backend.count(route)).toBe(1));
+    // The list is read again to show what the server has.
+    await waitFor(() => expect(app.loads()).toBe(2));
+    if (shown !== null) expect(await screen.findByText(shown)).toBeTruthy();
+    else expect(screen.queryByText(/سرور|اتصال|خطا/)).toBeNull();
   });
 });

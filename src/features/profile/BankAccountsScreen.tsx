@@ -12,7 +12,7 @@ import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
 import { useScreenResult } from '../../core/navigation';
 import { useProvider } from '../../core/queries';
-import { accountNumber } from '../../core/text/bidi';
+import { accountNumber, userText } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import {
@@ -90,10 +90,11 @@ export function BankAccountsScreen() {
             </View>
           </GlassCard>
         ) : null}
-        {accounts.data !== undefined ? (
-          <AccountList accounts={accounts.data} controller={controller} />
-        ) : accounts.error ? (
+        {/* A failed reload shows its failure: cards the server may have dropped would stay. */}
+        {accounts.error ? (
           <Text style={[textStyles.regular, styles.body]}>{failureText(accounts.error)}</Text>
+        ) : accounts.data !== undefined ? (
+          <AccountList accounts={accounts.data} controller={controller} />
         ) : (
           <ActivityIndicator
             color={colors.accentGreen}
@@ -158,7 +159,7 @@ function AccountCard({
       <View style={styles.column}>
         <View style={styles.row}>
           <Text style={[textStyles.bold, styles.title]}>
-            {`${text(account.bank_name)} · ${text(account.account_holder)}`}
+            {`${userText(text(account.bank_name))} · ${userText(text(account.account_holder))}`}
           </Text>
           {isDefault ? <Text style={[textStyles.bold, styles.defaultMark]}>پیش‌فرض</Text> : null}
         </View>

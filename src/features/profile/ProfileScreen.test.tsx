@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
 import type { JsonMap } from '../../core/api/json';
-import { ltr } from '../../core/text/bidi';
+import { ltr, userText } from '../../core/text/bidi';
 
 jest.mock('../home/HomeShell', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
@@ -40,7 +40,7 @@ describe('ProfileScreen', () => {
   it('shows a worker the identity, the worker figures and the chart', async () => {
     const app = await open(worker);
     expect(screen.getByText('پروفایل')).toBeTruthy();
-    expect(screen.getByText('سارا')).toBeTruthy();
+    expect(screen.getByText(userText('سارا'))).toBeTruthy();
     expect(screen.getByText(ltr('09120000001'))).toBeTruthy();
     expect(screen.getByText('کاربر')).toBeTruthy();
     expect(screen.getByText('آمار من')).toBeTruthy();
@@ -87,6 +87,22 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('button', { name: 'ذخیره نام' })).toBeTruthy();
   });
 
+  it('shows a failed reload of the figures in their card, not the old figures', async () => {
+    const app = await open(worker);
+    expect(screen.getByLabelText('موجودی: 1200')).toBeTruthy();
+    app.backend.on('GET /stats/me', { status: 500, json: { message: 'down' } });
+    await act(async () => {
+      await screen.getByTestId('profile-list').props.refreshControl.props.onRefresh();
+    });
+    await screen.findByText('آمار: سرور دچار خطا شد (کد 500).');
+    expect(screen.queryByLabelText('موجودی: 1200')).toBeNull();
+    app.backend.on('GET /stats/me', { json: { kpi: { balance: 1300 } } });
+    await act(async () => {
+      await screen.getByTestId('profile-list').props.refreshControl.props.onRefresh();
+    });
+    await screen.findByLabelText('موجودی: 1300');
+  });
+
   it('saves the name so the identity card shows it at once, and reloads the figures', async () => {
     const app = await open(worker);
     app.backend.on('PATCH /auth/me', { json: { ...worker, name: 'سارا احمدی' } });
@@ -97,7 +113,7 @@ describe('ProfileScreen', () => {
     await screen.findByText('نام ذخیره شد');
     expect(app.backend.last('PATCH /auth/me')?.body).toEqual({ name: 'سارا احمدی' });
     expect(app.providers.session.state?.name).toBe('سارا احمدی');
-    expect(screen.getByText('سارا احمدی')).toBeTruthy();
+    expect(screen.getByText(userText('سارا احمدی'))).toBeTruthy();
     await waitFor(() => expect(app.backend.count('GET /stats/me')).toBe(2));
   });
 
@@ -149,7 +165,7 @@ describe('ProfileScreen', () => {
       await screen.getByTestId('profile-list').props.refreshControl.props.onRefresh();
     });
     expect(app.backend.count('GET /auth/me')).toBe(1);
-    await screen.findByText('نام تازه');
+    await screen.findByText(userText('نام تازه'));
     await waitFor(() => expect(app.backend.count('GET /stats/me')).toBeGreaterThanOrEqual(2));
     // The name field was filled once, when the screen opened.
     expect(screen.getByPlaceholderText('نام').props.value).toBe('سارا');

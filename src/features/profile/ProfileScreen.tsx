@@ -12,7 +12,7 @@ import { usePullToRefresh } from '../../core/components/lists';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { useSessionUser } from '../../core/providers';
 import { useProvider } from '../../core/queries';
-import { accountNumber } from '../../core/text/bidi';
+import { accountNumber, userText } from '../../core/text/bidi';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useProfileController } from './profileState';
 import { statsProvider } from './stats';
@@ -40,7 +40,9 @@ export function ProfileScreen() {
       >
         <GlassCard glow>
           <View style={styles.column}>
-            <Text style={[textStyles.extraBold, styles.name]}>{user?.name ?? ''}</Text>
+            <Text style={[textStyles.extraBold, styles.name]}>
+              {user ? userText(user.name) : ''}
+            </Text>
             <Text style={[textStyles.regular, styles.grey]}>
               {accountNumber(user?.phone ?? '')}
             </Text>
@@ -48,14 +50,15 @@ export function ProfileScreen() {
           </View>
         </GlassCard>
 
-        {current !== undefined ? (
-          <_StatsCard stats={current} forSponsor={forSponsor} />
-        ) : stats.error ? (
+        {/* A failed reload shows its failure rather than figures the server no longer has. */}
+        {stats.error ? (
           <GlassCard>
             <Text style={[textStyles.regular, styles.body]}>
               {`آمار: ${failureText(stats.error)}`}
             </Text>
           </GlassCard>
+        ) : current !== undefined ? (
+          <_StatsCard stats={current} forSponsor={forSponsor} />
         ) : (
           <ActivityIndicator
             color={colors.accentGreen}

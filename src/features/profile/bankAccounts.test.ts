@@ -197,18 +197,20 @@ describe('adding an account', () => {
 });
 
 describe('default and delete', () => {
-  it('reloads the list after each success and stays silent on failure', async () => {
+  it('reloads the list after every answer, says the reason of a refusal and nothing else', async () => {
     const { backend, snacks, controller, invalidations } = setup();
     backend.on('POST /bank-accounts/3/default', { json: {} });
     backend.on('DELETE /bank-accounts/3', { json: {} });
     backend.on('DELETE /bank-accounts/4', { status: 422, json: { message: 'نه' } });
+    backend.on('POST /bank-accounts/5/default', { status: 500, text: '<html>' });
     await controller._default(3);
     await controller._delete(3);
     expect(invalidations()).toBe(2);
+    expect(snacks).toEqual([]);
     await controller._delete(4);
     await controller._default(5);
-    expect(invalidations()).toBe(2);
-    expect(snacks).toEqual([]);
+    expect(invalidations()).toBe(4);
+    expect(snacks).toEqual(['نه']);
     expect(backend.last('POST /bank-accounts/3/default')?.body).toBeUndefined();
   });
 });

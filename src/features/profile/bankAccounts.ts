@@ -236,23 +236,26 @@ export class BankAccountsController {
     this.deps.snack(kAccountSaved);
   }
 
-  _default = async (id: number): Promise<void> => {
-    try {
-      await this.deps.api().post(`/bank-accounts/${id}/default`);
-      this.deps.invalidateAccounts();
-    } catch {
-      // The unchanged list says enough.
-    }
-  };
+  _default = (id: number): Promise<void> =>
+    this.changeAccount(() => this.deps.api().post(`/bank-accounts/${id}/default`));
 
-  _delete = async (id: number): Promise<void> => {
+  _delete = (id: number): Promise<void> =>
+    this.changeAccount(() => this.deps.api().delete(`/bank-accounts/${id}`));
+
+  /**
+   * A refusal shows the backend's reason when it gave one; any other failure
+   * stays silent. Either way the list is read again to show what the server has.
+   */
+  private async changeAccount(send: () => Promise<unknown>): Promise<void> {
     try {
-      await this.deps.api().delete(`/bank-accounts/${id}`);
+      await send();
+    } catch (error) {
+      const reason = isApiFailure(error) ? error.bodyMessage : undefined;
+      if (reason !== undefined && this.deps.isAlive()) this.deps.snack(textForm(reason));
+    } finally {
       this.deps.invalidateAccounts();
-    } catch {
-      // The unchanged list says enough.
     }
-  };
+  }
 }
 
 export function useBankAccountsController(): {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
+import { userText } from '../../core/text/bidi';
 
 // The sponsor home is the first tab of the home shell; here it stands alone on the home route.
 jest.mock('../home/HomeShell', () => ({
@@ -41,7 +42,7 @@ describe('SponsorHomeScreen', () => {
   it('shows the title, the name and the balance from the session', async () => {
     await open(fakeBackend().on('GET /tasks/mine', { json: { data: [] } }));
     expect(await screen.findByText('پنل اسپانسر')).toBeTruthy();
-    expect(screen.getByText('فروشگاه نارنج')).toBeTruthy();
+    expect(screen.getByText(userText('فروشگاه نارنج'))).toBeTruthy();
     expect(screen.getByText('2000000 تومان')).toBeTruthy();
     expect(screen.getByLabelText('ساخت تسک')).toBeTruthy();
   });
@@ -78,7 +79,7 @@ describe('SponsorHomeScreen', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     backend.on('GET /tasks/mine', { json: { data: [task(1, 'active')] } });
     await pullToRefresh();
-    expect(await screen.findByText('تسک 1')).toBeTruthy();
+    expect(await screen.findByText(userText('تسک 1'))).toBeTruthy();
   });
 
   it('shows the three-line hint for an empty list', async () => {
@@ -99,7 +100,7 @@ describe('SponsorHomeScreen', () => {
       task(5, 'archived', { reward: 1500, escrow_balance: 0 }),
     ];
     await open(fakeBackend().on('GET /tasks/mine', { json: { data: tasks } }));
-    await screen.findByText('تسک 1');
+    await screen.findByText(userText('تسک 1'));
     const chips = ['فعال', 'متوقف', 'تمام‌شده', 'بسته', 'archived'];
     for (const chip of chips) expect(screen.getByText(chip)).toBeTruthy();
     expect(screen.getAllByText('فالو · پاداش 300 تومان')).toHaveLength(4);
@@ -144,6 +145,27 @@ describe('SponsorHomeScreen', () => {
     await first;
     await waitFor(() => expect(backend.count('GET /tasks/mine')).toBe(2));
     expect(backend.count('POST /tasks/7/close')).toBe(1);
+  });
+
+  it("closes another task while one task's close is held", async () => {
+    let release: () => void = () => undefined;
+    const backend = fakeBackend()
+      .on('GET /tasks/mine', { json: { data: [task(7, 'active'), task(8, 'paused')] } })
+      .on('POST /tasks/7/close', () => new Promise((r) => (release = () => r({ json: {} }))))
+      .on('POST /tasks/8/close', { json: {} });
+    await open(backend);
+    await screen.findByText(userText('تسک 8'));
+    const [first, second] = screen.getAllByLabelText('بستن تسک');
+    const held = fireEvent.press(first!);
+    await waitFor(() => expect(backend.count('POST /tasks/7/close')).toBe(1));
+    await fireEvent.press(second!);
+    await waitFor(() => expect(backend.count('POST /tasks/8/close')).toBe(1));
+    // Taps on the held task still send nothing more.
+    await fireEvent.press(first!);
+    release();
+    await held;
+    expect(backend.count('POST /tasks/7/close')).toBe(1);
+    expect(backend.count('POST /tasks/8/close')).toBe(1);
   });
 
   it('shows a failed close in the message bar and reads the list again', async () => {
@@ -225,7 +247,7 @@ describe('SponsorHomeScreen', () => {
     expect(
       await screen.findByText('تسک ساخته شد؛ بودجه از ولت کسر و به حساب تسک منتقل شد.'),
     ).toBeTruthy();
-    expect(await screen.findByText('تسک 1')).toBeTruthy();
+    expect(await screen.findByText(userText('تسک 1'))).toBeTruthy();
     expect(await screen.findByText('1990000 تومان')).toBeTruthy();
     expect(backend.count('GET /auth/me')).toBe(1);
   });
@@ -247,17 +269,17 @@ describe('SponsorHomeScreen', () => {
   it('keeps the last list on screen while it reloads', async () => {
     const backend = fakeBackend().on('GET /tasks/mine', { json: { data: [task(1, 'active')] } });
     await open(backend);
-    await screen.findByText('تسک 1');
+    await screen.findByText(userText('تسک 1'));
     let answer: (reply: { json: unknown }) => void = () => {};
     backend
       .on('GET /tasks/mine', () => new Promise((resolve) => (answer = resolve)))
       .on('GET /auth/me', { status: 500, json: {} });
     await pullToRefresh();
     expect(backend.count('GET /tasks/mine')).toBe(2);
-    expect(screen.getByText('تسک 1')).toBeTruthy();
+    expect(screen.getByText(userText('تسک 1'))).toBeTruthy();
     // The failed re-read keeps the earlier balance.
     expect(screen.getByText('2000000 تومان')).toBeTruthy();
     answer({ json: { data: [task(2, 'paused')] } });
-    expect(await screen.findByText('تسک 2')).toBeTruthy();
+    expect(await screen.findByText(userText('تسک 2'))).toBeTruthy();
   });
 });

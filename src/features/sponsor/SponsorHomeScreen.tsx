@@ -15,7 +15,7 @@ import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useMessageBarHeight } from '../../core/components/Overlays';
-import { ltr } from '../../core/text/bidi';
+import { ltr, userText } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { entryFor, textForm } from '../../models/rules';
 import { SponsorTaskStatus } from '../../models/taskTypes';
@@ -96,7 +96,7 @@ export function SponsorHomeScreen() {
         <View>
           <Text style={styles.title}>{t.title}</Text>
           <Text style={styles.name} numberOfLines={1}>
-            {home.name}
+            {home.name === '' ? '' : userText(home.name)}
           </Text>
         </View>
       }
@@ -144,7 +144,7 @@ function TaskCard({
   return (
     <GlassCard style={styles.card}>
       <View style={styles.cardTop}>
-        <Text style={styles.cardTitle}>{shown(task.title)}</Text>
+        <Text style={styles.cardTitle}>{userText(shown(task.title))}</Text>
         {_statusChip(status)}
       </View>
       <Text style={styles.grey}>

@@ -41,8 +41,9 @@ export function useSponsorHome() {
     await rereadSponsorUser(providers);
   }, [navigation, providers]);
 
-  // One close at a time: taps while one runs are ignored.
-  const closing = useRef(false);
+  // One close per task at a time: taps on a task whose close runs are ignored, while
+  // every other task's close still goes out.
+  const closing = useRef(new Set<string>());
   // Grows after every close, so the cards redraw what the closes' outcomes say.
   const [closeRevision, setCloseRevision] = useState(0);
   const closeIntent = useCallback(
@@ -55,8 +56,9 @@ export function useSponsorHome() {
   );
   const _closeTask = useCallback(
     async (task: JsonMap) => {
-      if (closing.current) return;
-      closing.current = true;
+      const id = task.id === undefined || task.id === null ? '' : textForm(task.id);
+      if (closing.current.has(id)) return;
+      closing.current.add(id);
       try {
         const outcome = await closeSponsorTask(providers, task, closeIntent(task), {
           checking: () => snack(kCheckingSent),
@@ -66,7 +68,7 @@ export function useSponsorHome() {
       } catch (error) {
         snack(`خطا: ${failureText(error)}`);
       } finally {
-        closing.current = false;
+        closing.current.delete(id);
         if (isAlive()) setCloseRevision((n) => n + 1);
       }
     },

@@ -226,6 +226,26 @@ describe('TaskFlowScreen', () => {
     expect(backend.count('POST /completions/41/returned')).toBe(1);
   });
 
+  it.each<[string, string | null, string | null]>([
+    [
+      'its host in ASCII',
+      'https://Shop.\u0645\u062B\u0627\u0644.com/a?b=1',
+      'shop.xn--mgbh0fb.com',
+    ],
+    ['no host for an address it would not open', 'http://127.0.0.1:8860/x', null],
+  ])('shows a link task %s beside the start button', async (_name, target, host) => {
+    await openFlow({ task: task({ type: 'link_click', target_post_url: target }) });
+    const line = screen.queryByText(new RegExp(`^${t.linkHost}`));
+    if (host === null) expect(line).toBeNull();
+    else expect(line?.props.children).toBe(`${t.linkHost}\u2066${host}\u2069`);
+    expect(screen.getByText(t.start)).toBeTruthy();
+  });
+
+  it('shows no host line for an Instagram task', async () => {
+    await openFlow({ task: task({ target_post_url: 'https://www.instagram.com/p/x/' }) });
+    expect(screen.queryByText(new RegExp(`^${t.linkHost}`))).toBeNull();
+  });
+
   it('shows the start failure in the message bar', async () => {
     const backend = fakeBackend().on('POST /tasks/7/start', {
       status: 422,
@@ -284,11 +304,13 @@ describe('TaskFlowScreen', () => {
     );
     expect(await screen.findByText(t.reportHeading)).toBeTruthy();
     expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
-    expect(screen.getByText('• سه نقطه را بزن')).toBeTruthy();
-    expect(screen.getByText('بالای پست')).toBeTruthy();
-    expect(screen.getByText('• Report')).toBeTruthy();
+    expect(screen.getByText(`• ${userText('سه نقطه را بزن')}`)).toBeTruthy();
+    expect(screen.getByText(userText('بالای پست'))).toBeTruthy();
+    expect(screen.getByText(`• ${userText('Report')}`)).toBeTruthy();
     // The address keeps its slashes where they are inside the Persian line.
-    expect(screen.getByText('آدرس پست: \u2066https://www.instagram.com/p/abc/\u2069')).toBeTruthy();
+    expect(
+      screen.getByText('\u2068آدرس پست: \u2066https://www.instagram.com/p/abc/\u2069\u2069'),
+    ).toBeTruthy();
     expect(screen.queryByText('Spam')).toBeNull();
     await press('متن گزارش');
     expect(await screen.findByText('کپی شد')).toBeTruthy();

@@ -21,6 +21,7 @@ import {
 import { platform } from '../../core/platform';
 import { useProviders, useSessionUser, type ProviderContainer } from '../../core/providers';
 import { refreshAppData } from '../../core/refresh';
+import { ltr } from '../../core/text/bidi';
 import { colors } from '../../core/theme/colors';
 import { textStyles } from '../../core/theme/fonts';
 import type { TaskItem } from '../../models/task';
@@ -177,6 +178,14 @@ function StateSection({
       onPressed={state.busy ? null : () => void controller._markReturned()}
     />
   );
+  // A link task says where it goes before the worker starts it.
+  const host = controller.linkHost;
+  const linkHost =
+    host === null ? null : (
+      <Text style={[textStyles.regular, styles.small, styles.grey, styles.centred]}>
+        {t.linkHost + ltr(host)}
+      </Text>
+    );
   switch (state.status) {
     case 'idle':
       return (
@@ -186,6 +195,7 @@ function StateSection({
             // While the start's outcome is unknown, the check is the one way on.
             <UnknownOutcomeCard checking={state.busy} onCheck={() => void controller._start()} />
           ) : null}
+          {linkHost}
           <ZarvelButton
             label={t.start}
             busy={state.busy && !state.startUnknown}
@@ -197,6 +207,7 @@ function StateSection({
       return (
         <View style={styles.buttons}>
           <NoteCard text={t.resumable} />
+          {linkHost}
           <ZarvelButton
             label={t.resume}
             busy={state.busy}

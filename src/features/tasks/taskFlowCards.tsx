@@ -6,7 +6,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { CopyTextButton } from '../../core/components/CopyTextButton';
 import { GlassCard } from '../../core/components/GlassCard';
-import { isolateAddresses, latinLabel, userText } from '../../core/text/bidi';
+import { latinLabel, userParagraph, userText } from '../../core/text/bidi';
 import { colors } from '../../core/theme/colors';
 import { targetStyles } from '../../core/theme/targets';
 import { textStyles } from '../../core/theme/fonts';
@@ -25,7 +25,7 @@ export const HeaderCard = memo(function HeaderCard({ task }: { task: TaskItem })
       </View>
       {task.description !== null ? (
         <Text style={[textStyles.regular, styles.grey, styles.description]}>
-          {userText(task.description)}
+          {userParagraph(task.description)}
         </Text>
       ) : null}
       <View style={styles.divider} />
@@ -82,14 +82,14 @@ export const ReportInstructions = memo(function ReportInstructions({
       {report.instructions.map((step, index) => (
         // Steps have no id of their own; their order is fixed.
         <View key={`step-${index}`} style={styles.step}>
-          <Text style={[textStyles.bold, styles.body]}>{t.bullet + step.title}</Text>
+          <Text style={[textStyles.bold, styles.body]}>{t.bullet + userText(step.title)}</Text>
           {step.detail !== null ? (
-            <Text style={[textStyles.regular, styles.grey]}>{isolateAddresses(step.detail)}</Text>
+            <Text style={[textStyles.regular, styles.grey]}>{userParagraph(step.detail)}</Text>
           ) : null}
         </View>
       ))}
       {report.reportTexts.map((text, index) => (
-        <CopyTextButton key={`text-${index}`} text={text} onCopy={copy} />
+        <CopyTextButton key={`text-${index}`} text={text} label={userText(text)} onCopy={copy} />
       ))}
     </GlassCard>
   );
@@ -107,7 +107,7 @@ export const CommentCard = memo(function CommentCard({
     <GlassCard>
       <View style={styles.row}>
         <Text style={[textStyles.regular, styles.body, styles.grow]} selectable>
-          {comment}
+          {userText(comment)}
         </Text>
         <IconButton
           icon="content-copy"

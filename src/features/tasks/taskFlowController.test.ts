@@ -531,6 +531,31 @@ describe('_start', () => {
     expect(kit.state()).toMatchObject({ status: 'idle', busy: false });
   });
 
+  it.each<[string, JsonMap]>([
+    ['a null completion id', { completion_id: null }],
+    ['no completion id', { completion_id: undefined as unknown as JsonValue }],
+    ['a negative id', { completion_id: -4 }],
+    ['a zero id', { completion_id: 0 }],
+  ])('treats %s as a failed start: no dead end, nothing sent for it', async (_name, extra) => {
+    for (const type of ['follow', 'link_click']) {
+      const kit = await open({ task: makeTask({ type }) });
+      const answer = startAnswer(extra);
+      if (!('completion_id' in extra) || extra.completion_id === undefined) {
+        delete (answer.json as Record<string, unknown>).completion_id;
+      }
+      kit.backend.on('POST /tasks/7/start', answer);
+      await kit.controller._start();
+      expect(kit.snacks).toEqual([flowTexts.startFailed + 'پاسخ سرور خوانا نبود.']);
+      expect(kit.state()).toMatchObject({ status: 'idle', busy: false, completionId: null });
+      expect(kit.opened).toEqual([]);
+      // The start button works again and sends its request.
+      kit.backend.on('POST /tasks/7/start', startAnswer());
+      await kit.controller._start();
+      expect(kit.state()).toMatchObject({ status: 'opened', completionId: 41 });
+      expect(kit.backend.sent.some((s) => s.route.includes('null'))).toBe(false);
+    }
+  });
+
   it.each<[string, 'requestCapturePermission' | 'beginSession']>([
     ['the consent request', 'requestCapturePermission'],
     ['the session', 'beginSession'],
@@ -735,44 +760,54 @@ describe('_candidatesFrom', () => {
 describe('_openCandidates', () => {
   it('skips an "instagram" address the launcher cannot open, without launching it', async () => {
     const kit = setup();
-    await kit.controller._openCandidates(['instagram://user?username=a', 'https://w/a/']);
+    await kit.controller._openCandidates([
+      'instagram://user?username=a',
+      'https://w.instagram.com/a/',
+    ]);
     expect(kit.asked).toEqual(['instagram://user?username=a']);
-    expect(kit.opened).toEqual(['https://w/a/']);
+    expect(kit.opened).toEqual(['https://w.instagram.com/a/']);
   });
 
   it('launches an "instagram" address the launcher can open, and stops there', async () => {
     const kit = setup({ canOpen: () => true });
-    await kit.controller._openCandidates(['Instagram://user?username=a', 'https://w/a/']);
+    await kit.controller._openCandidates([
+      'Instagram://user?username=a',
+      'https://w.instagram.com/a/',
+    ]);
     expect(kit.opened).toEqual(['Instagram://user?username=a']);
     expect(kit.snacks).toEqual([]);
   });
 
   it('asks nothing first for other schemes', async () => {
     const kit = setup();
-    await kit.controller._openCandidates(['https://w/a/']);
+    await kit.controller._openCandidates(['https://w.instagram.com/a/']);
     expect(kit.asked).toEqual([]);
   });
 
   it('tries the next entry after a launcher failure or refusal, and skips non-addresses', async () => {
     const kit = setup({
       open: (url) => {
-        if (url === 'https://a/') throw new Error('no activity');
-        return url === 'https://c/';
+        if (url === 'https://a.instagram.com/') throw new Error('no activity');
+        return url === 'https://c.instagram.com/';
       },
     });
     await kit.controller._openCandidates([
       'not an address',
-      'https://a/',
-      'https://b/',
-      'https://c/',
+      'https://a.instagram.com/',
+      'https://b.instagram.com/',
+      'https://c.instagram.com/',
     ]);
-    expect(kit.opened).toEqual(['https://a/', 'https://b/', 'https://c/']);
+    expect(kit.opened).toEqual([
+      'https://a.instagram.com/',
+      'https://b.instagram.com/',
+      'https://c.instagram.com/',
+    ]);
     expect(kit.snacks).toEqual([]);
   });
 
   it('says so when nothing opened, and says nothing for an empty list', async () => {
     const kit = setup({ open: () => false });
-    await kit.controller._openCandidates(['https://a/']);
+    await kit.controller._openCandidates(['https://a.instagram.com/']);
     expect(kit.snacks).toEqual([flowTexts.openFailed]);
     await kit.controller._openCandidates([]);
     expect(kit.snacks).toEqual([flowTexts.openFailed]);
@@ -1428,7 +1463,8 @@ describe('_err and _prettyErr', () => {
       'خطای 422 سرور درخواست را نپذیرفت.',
     ],
     ['a text body', failure(500, '<html>'), 'خطای 500 سرور دچار خطا شد.'],
-    ['no response at all', failure(null), 'خطای  اتصال به سرور در زمان مقرر برقرار نشد.'],
+    // One space between the words, with no status between them.
+    ['no response at all', failure(null), 'خطای اتصال به سرور در زمان مقرر برقرار نشد.'],
     ['a failure of the app in Persian', new AppError('  پاسخ بد  '), 'پاسخ بد'],
     ['a failure of the app in developer words', new AppError('bad'), 'پاسخ سرور خوانا نبود.'],
     [

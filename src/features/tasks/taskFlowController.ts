@@ -18,7 +18,7 @@ import { type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import type { DeviceProof, DeviceProofService } from '../../core/deviceProof';
 import type { DialogRequest } from '../../core/components/Overlays';
-import { isOpenableUrl } from '../../core/platform/openable';
+import { instagramAddress, linkAddress, linkHost } from '../../core/platform/taskAddresses';
 import type { UrlLauncher } from '../../core/platform/types';
 import { EvidenceGuide } from '../../models/completion';
 import { textForm } from '../../models/rules';
@@ -118,12 +118,6 @@ const defaultTimers: IntervalTimers = {
 function textOrNone(map: JsonMap, key: string): string | null {
   const value = map[key];
   return value === undefined || value === null ? null : textForm(value);
-}
-
-/** "scheme:rest" without blanks; anything else can't be handed to the launcher. */
-function schemeOf(entry: string): string | null {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):[^\s]+$/.exec(entry);
-  return match ? (match[1] as string).toLowerCase() : null;
 }
 
 /** A device path becomes a file address; other addresses stay as they are. */
@@ -270,7 +264,8 @@ export class TaskFlowController {
       }
     }
     // The status is already in the prefix; the sentence leaves it out.
-    return `${flowTexts.httpError}${failure.status ?? ''} ${failure.textWithoutStatus}`.trim();
+    const status = failure.status === null ? '' : `${failure.status} `;
+    return `${flowTexts.httpError}${status}${failure.textWithoutStatus}`.trim();
   }
 
   // ----- background loads -----
@@ -338,13 +333,24 @@ export class TaskFlowController {
     );
   }
 
+  /** What this task may hand the launcher for an entry; null skips it as unsafe. */
+  private _openable(entry: string): string | null {
+    return this.isLinkClick ? linkAddress(entry) : instagramAddress(entry);
+  }
+
+  /** The host a link task opens, shown before it is started; null for other tasks. */
+  get linkHost(): string | null {
+    const target = this.deps.task.targetPostUrl;
+    return this.isLinkClick && target !== null ? linkHost(target) : null;
+  }
+
   async _openCandidates(list: readonly string[]): Promise<void> {
     for (const entry of list) {
-      const scheme = schemeOf(entry);
-      if (scheme === null || !isOpenableUrl(entry)) continue;
+      const address = this._openable(entry);
+      if (address === null) continue;
       try {
-        if (scheme === 'instagram' && !(await this.deps.urls.canOpen(entry))) continue;
-        if (await this.deps.urls.open(entry)) return;
+        if (/^instagram:/i.test(address) && !(await this.deps.urls.canOpen(address))) continue;
+        if (await this.deps.urls.open(address)) return;
       } catch {
         // A launcher failure counts as not opened.
       }
@@ -458,11 +464,14 @@ export class TaskFlowController {
       }
       const body = answer;
       if (!isJsonMap(body)) throw new AppError('The start answer is not an object');
+      // Without a completion there is nothing to return to: a start that can't go on fails.
       const id = body.completion_id;
-      if (typeof id === 'number') this.set({ completionId: id });
-      else if (id !== undefined && id !== null) {
-        throw new AppError(`"completion_id" must be an integer, got ${textForm(id)}`);
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
+        throw new AppError(
+          `"completion_id" must be a positive integer, got ${textForm(id ?? null)}`,
+        );
       }
+      this.set({ completionId: id });
       this._applyOpenExtras(body);
       if (!(await this._prepareDeviceProof()) || this.disposed) return null;
       this.set({ status: 'opened' });

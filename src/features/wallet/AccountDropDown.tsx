@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { JsonMap } from '../../core/api/json';
 import { useEscape } from '../../core/components/escape';
 import { focusElement } from '../../core/components/openFocus';
-import { accountNumber } from '../../core/text/bidi';
+import { accountNumber, userText } from '../../core/text/bidi';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { accountBankText, accountEntryText, accountIdOf, cardText } from './walletRules';
 
@@ -90,7 +90,7 @@ const listboxRole = { role: 'listbox' } as object;
 function AccountEntry({ account }: { account: JsonMap }) {
   return (
     <Text style={[textStyles.regular, styles.entryText]} numberOfLines={1}>
-      {`${accountBankText(account)} · ${accountNumber(cardText(account))}`}
+      {`${userText(accountBankText(account))} · ${accountNumber(cardText(account))}`}
     </Text>
   );
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { failureText } from '../../core/api/failure';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { AmountWords } from '../../core/components/AmountWords';
 import { GlassCard } from '../../core/components/GlassCard';
@@ -11,12 +12,14 @@ import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import type { PickedFile } from '../../core/platform/types';
 import { useProvider } from '../../core/queries';
+import { shownPart, stripDirectionControls, userParagraph, userText } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
-import { depositSectionProvider, kNoDepositSection } from './wallet';
+import { depositSectionProvider } from './wallet';
 import { depositRequestLine, parseWholeAmount } from './walletRules';
 
 export const kNotConfigured = 'هنوز حساب مقصد توسط ادمین تنظیم نشده است.';
+export const kDepositLoadFailed = 'اطلاعات واریز بارگذاری نشد: ';
 
 export { type DepositSectionData, loadDepositSection } from './wallet';
 
@@ -48,7 +51,8 @@ export function SponsorDepositSection({
 }: Props) {
   // Reloads after a send, on refresh and on every return to the tab.
   const section = useProvider(depositSectionProvider);
-  const data = section.data ?? kNoDepositSection;
+  // After a failed reload the last known form and requests stay, under the failure.
+  const data = section.data;
 
   if (section.loading) {
     return (
@@ -67,7 +71,8 @@ export function SponsorDepositSection({
     outcomeUnknown && onCheck ? (
       <UnknownOutcomeCard checking={submitting} onCheck={onCheck} />
     ) : null;
-  const info = data.info;
+  const info = data?.info ?? null;
+  const requests = data?.requests ?? [];
   const note = info?.note;
   const noteText = note === undefined || note === null ? '' : textForm(note);
   return (
@@ -75,6 +80,11 @@ export function SponsorDepositSection({
       <GlassCard>
         <View style={styles.column}>
           <Text style={[textStyles.bold, styles.heading]}>واریز به حساب</Text>
+          {section.error ? (
+            <Text style={[textStyles.regular, styles.failure]} accessibilityLiveRegion="polite">
+              {kDepositLoadFailed + failureText(section.error)}
+            </Text>
+          ) : null}
           {info?.configured === true ? (
             <ZarvelForm onSubmit={onSubmit} label="واریز به حساب">
               {_line('بانک', info.bank_name)}
@@ -83,7 +93,7 @@ export function SponsorDepositSection({
               {_line('شماره حساب', info.account_number, true)}
               {_line('شبا', info.sheba, true)}
               {noteText !== '' ? (
-                <Text style={[textStyles.regular, styles.note]}>{noteText}</Text>
+                <Text style={[textStyles.regular, styles.note]}>{userParagraph(noteText)}</Text>
               ) : null}
               <ZarvelTextInput
                 hint="مبلغ واریزی (تومان)"
@@ -108,18 +118,20 @@ export function SponsorDepositSection({
                 progress={progress}
               />
             </ZarvelForm>
-          ) : (
+          ) : data !== undefined ? (
             <>
               <Text style={[textStyles.regular, styles.grey]}>{kNotConfigured}</Text>
               {check}
             </>
+          ) : (
+            check
           )}
         </View>
       </GlassCard>
-      {data.requests.length > 0 ? (
+      {requests.length > 0 ? (
         <>
           <Text style={[textStyles.bold, styles.heading]}>درخواست‌های شارژ</Text>
-          {data.requests.map((request, index) => (
+          {requests.map((request, index) => (
             <GlassCard key={requestKey(request, index)}>
               <Text style={[textStyles.regular, styles.body]}>{depositRequestLine(request)}</Text>
             </GlassCard>
@@ -145,8 +157,10 @@ function requestKey(request: JsonMap, index: number): string {
  */
 function _line(label: string, value: JsonValue | undefined, number = false): ReactNode {
   if (value === undefined || value === null) return null;
-  const text = textForm(value);
-  if (text === '') return null;
+  const raw = textForm(value);
+  if (raw === '') return null;
+  // Names are isolated; numbers only lose the controls they carried, so a copy is the number.
+  const text = number ? shownPart(stripDirectionControls(raw)) : userText(raw);
   return (
     <View style={styles.line}>
       <Text style={[textStyles.regular, styles.label]}>{label}</Text>
@@ -163,6 +177,7 @@ const styles = StyleSheet.create({
   heading: { color: colors.bodyText, fontSize: 16 },
   body: { color: colors.bodyText },
   grey: { color: colors.secondaryGrey },
+  failure: { color: colors.errorRed },
   note: { color: colors.secondaryGrey, fontSize: 12 },
   line: { flexDirection: 'row', alignItems: 'center' },
   label: { width: 90, color: colors.secondaryGrey },

@@ -5,7 +5,7 @@ import { fakeBackend, pickedFile } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
 import type { JsonMap } from '../../core/api/json';
 import { colors } from '../../core/theme/colors';
-import { ltr } from '../../core/text/bidi';
+import { ltr, userText } from '../../core/text/bidi';
 
 // The wallet alone, as the home shell's tab, on the app's real stack.
 jest.mock('../home/HomeShell', () => {
@@ -238,6 +238,34 @@ describe('WalletScreen states', () => {
   });
 });
 
+describe('WalletScreen after a failed reload', () => {
+  it('shows the failure instead of the old balance, and the wallet again once it loads', async () => {
+    let fail = false;
+    const app = await open(workerWallet({ balance: 120000 }));
+    app.backend.on('GET /wallet', () =>
+      fail
+        ? { status: 500, json: { message: 'down' } }
+        : { json: workerWallet({ balance: 120000 }) },
+    );
+    expect(screen.getByText('120000')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('مبلغ (حداقل 50000)'), '60000');
+    fail = true;
+    await act(async () => {
+      await screen.getByTestId('wallet-list').props.refreshControl.props.onRefresh();
+    });
+    await screen.findByText('سرور دچار خطا شد (کد 500).');
+    expect(screen.queryByText('120000')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ثبت درخواست برداشت' })).toBeNull();
+    fail = false;
+    await act(async () => {
+      await screen.getByTestId('wallet-error').props.refreshControl.props.onRefresh();
+    });
+    await screen.findByText('120000');
+    // What was typed is still there.
+    expect(screen.getByPlaceholderText('مبلغ (حداقل 50000)').props.value).toBe('60000');
+  });
+});
+
 describe('WalletScreen for a sponsor', () => {
   it('shows the sponsor balance and the deposit section, never the payout parts', async () => {
     await open(workerWallet(), sponsor);
@@ -246,14 +274,14 @@ describe('WalletScreen for a sponsor', () => {
     expect(screen.queryByText('برداشت')).toBeNull();
     expect(screen.queryByText('درخواست‌های برداشت')).toBeNull();
     await screen.findByText('واریز به حساب');
-    expect(screen.getByText('بانک سامان')).toBeTruthy();
-    expect(screen.getByText('زارول')).toBeTruthy();
+    expect(screen.getByText(userText('بانک سامان'))).toBeTruthy();
+    expect(screen.getByText(userText('زارول'))).toBeTruthy();
     expect(screen.getByText('6219861012345678')).toBeTruthy();
     expect(screen.queryByText('شماره حساب')).toBeNull();
     expect(screen.queryByText('شبا')).toBeNull();
     expect(screen.getByText('درخواست‌های شارژ')).toBeTruthy();
     expect(screen.getByText('500000 تومان · در انتظار تایید')).toBeTruthy();
-    expect(screen.getByText('90000 تومان · رد شد · ناخوانا')).toBeTruthy();
+    expect(screen.getByText(`90000 تومان · رد شد · ${userText('ناخوانا')}`)).toBeTruthy();
     expect(screen.getByText('1000 تومان · weird')).toBeTruthy();
   });
 

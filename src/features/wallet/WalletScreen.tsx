@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
@@ -11,7 +11,7 @@ import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
-import { usePullToRefresh } from '../../core/components/lists';
+import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { providerKeys, useProviders, useSessionUser } from '../../core/providers';
 import { invalidate, useProvider } from '../../core/queries';
@@ -45,7 +45,16 @@ export function WalletScreen() {
   const refreshControl = usePullToRefresh(refresh);
 
   let body;
-  if (wallet.data !== undefined) {
+  // A failed reload shows its failure: the old balance would contradict the server.
+  if (wallet.error) {
+    body = (
+      <ListMessage
+        text={failureText(wallet.error)}
+        refresh={refreshControl}
+        testID="wallet-error"
+      />
+    );
+  } else if (wallet.data !== undefined) {
     const map = wallet.data;
     const view = readWallet(map);
     body = (
@@ -81,16 +90,6 @@ export function WalletScreen() {
         ItemSeparatorComponent={Gap}
         renderItem={({ item }) => <TransactionRow transaction={item} />}
       />
-    );
-  } else if (wallet.error) {
-    body = (
-      <ScrollView
-        testID="wallet-error"
-        contentContainerStyle={styles.centerFill}
-        refreshControl={refreshControl}
-      >
-        <Text style={[textStyles.regular, styles.errorText]}>{failureText(wallet.error)}</Text>
-      </ScrollView>
     );
   } else {
     body = (
@@ -255,7 +254,6 @@ const styles = StyleSheet.create({
   column: { gap: 10, alignItems: 'stretch' },
   centered: { alignItems: 'center', gap: 4 },
   centerFill: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  errorText: { color: colors.bodyText, textAlign: 'center' },
   gap: { height: 10 },
   heading: { color: colors.bodyText, fontSize: 16 },
   grey: { color: colors.secondaryGrey },

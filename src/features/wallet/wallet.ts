@@ -42,26 +42,27 @@ export interface DepositSectionData {
   requests: JsonMap[];
 }
 
+export const kInvalidDepositAnswer = 'پاسخ اطلاعات واریز نامعتبر است';
+
 /**
  * Reads the destination account, then the earlier requests, one after the
- * other. A failure keeps what was read before it; a failed request gives nothing.
+ * other. Any failure fails the load: "not configured" is only ever what the
+ * server said, and the section keeps what it showed before.
  */
 export async function loadDepositSection(api: Api): Promise<DepositSectionData> {
-  const result: DepositSectionData = { info: null, requests: [] };
-  try {
-    const info = await api.get('/wallet/deposit-info');
-    const requests = await api.get('/wallet/deposit-requests');
-    if (!isJsonMap(info.body)) return result;
-    result.info = { ...info.body };
-    if (!isJsonMap(requests.body)) return result;
-    const data = requests.body.data;
-    if (data === undefined || data === null) return result;
-    if (!Array.isArray(data) || !data.every(isJsonMap)) return result;
-    result.requests = data.map((item) => ({ ...(item as JsonMap) }));
-  } catch {
-    // Shown as not configured, with no request list.
+  const info = await api.get('/wallet/deposit-info');
+  const requests = await api.get('/wallet/deposit-requests');
+  if (!isJsonMap(info.body) || !isJsonMap(requests.body)) {
+    throw new AppError(kInvalidDepositAnswer);
   }
-  return result;
+  const data = requests.body.data;
+  if (data !== undefined && data !== null && (!Array.isArray(data) || !data.every(isJsonMap))) {
+    throw new AppError(kInvalidDepositAnswer);
+  }
+  return {
+    info: { ...info.body },
+    requests: Array.isArray(data) ? data.map((item) => ({ ...(item as JsonMap) })) : [],
+  };
 }
 
 /**
@@ -77,9 +78,7 @@ export async function fetchDepositRequests(api: Api): Promise<JsonMap[]> {
   return data.map((item) => ({ ...(item as JsonMap) }));
 }
 
-export const kNoDepositSection: DepositSectionData = { info: null, requests: [] };
-
-/** The sponsor's deposit destination and earlier requests; a failed load shows neither. */
+/** The sponsor's deposit destination and earlier requests. */
 export const depositSectionProvider = defineProvider<DepositSectionData>({
   key: providerKeys.depositRequests,
   load: (providers) => loadDepositSection(providers.api()),

@@ -6,6 +6,7 @@ import {
   defaultAccount,
   depositRequestLine,
   parseWholeAmount,
+  chosenAccountGone,
   payoutAccount,
   payoutStatusColor,
   payoutStatusLabel,
@@ -66,11 +67,14 @@ describe('default account', () => {
     expect(payoutAccount([], 3)).toBeNull();
   });
 
-  it('prefers the chosen account while it is listed', () => {
+  it('prefers the chosen account while it is listed, and never swaps a gone one for another', () => {
     const accounts = [a(1), a(2, true), a(3)];
     expect(payoutAccount(accounts, 3)?.id).toBe(3);
     expect(payoutAccount(accounts, null)?.id).toBe(2);
-    expect(payoutAccount(accounts, 99)?.id).toBe(2);
+    expect(payoutAccount(accounts, 99)).toBeNull();
+    expect(chosenAccountGone(accounts, 99)).toBe(true);
+    expect(chosenAccountGone(accounts, 3)).toBe(false);
+    expect(chosenAccountGone(accounts, null)).toBe(false);
   });
 
   it('writes the entry with the masked card, or the full one without a mask', () => {
@@ -166,7 +170,11 @@ describe('deposit request lines', () => {
     [{ amount: 200000, status: 'approved' }, '200000 تومان · تایید و شارژ شد'],
     [
       { amount: 90000, status: 'rejected', admin_note: 'فیش ناخوانا' },
-      '90000 تومان · رد شد · فیش ناخوانا',
+      '90000 تومان · رد شد · \u2068فیش ناخوانا\u2069',
+    ],
+    [
+      { amount: 90000, status: 'rejected', admin_note: '\u202Eفیش ناخوانا' },
+      '90000 تومان · رد شد · \u2068فیش ناخوانا\u2069',
     ],
     [{ amount: 1000, status: 'review' }, '1000 تومان · review'],
   ])('writes %j', (request, line) => {

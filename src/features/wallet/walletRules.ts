@@ -1,5 +1,6 @@
 import { failureText, isApiFailure } from '../../core/api/failure';
 import { JsonFloat, type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
+import { userText } from '../../core/text/bidi';
 import { readWholeAmount } from '../../core/text/numbers';
 import { colors } from '../../core/theme/colors';
 import { entryFor, textForm } from '../../models/rules';
@@ -70,15 +71,18 @@ export function defaultAccount(accounts: JsonMap[]): JsonMap | null {
 }
 
 /**
- * The account a payout goes to: the chosen one while it is still listed,
- * otherwise the default one. A removed choice never receives a payout.
+ * The account a payout goes to: the chosen one, or the default one when none
+ * was chosen. A chosen account that has left the list gives none: the payout
+ * waits for a new choice rather than going somewhere the user didn't pick.
  */
 export function payoutAccount(accounts: JsonMap[], selectedId: number | null): JsonMap | null {
-  if (selectedId !== null) {
-    const chosen = accounts.find((a) => accountIdOf(a) === selectedId);
-    if (chosen) return chosen;
-  }
-  return defaultAccount(accounts);
+  if (selectedId === null) return defaultAccount(accounts);
+  return accounts.find((a) => accountIdOf(a) === selectedId) ?? null;
+}
+
+/** Whether the user chose an account that the list no longer holds. */
+export function chosenAccountGone(accounts: JsonMap[], selectedId: number | null): boolean {
+  return selectedId !== null && !accounts.some((a) => accountIdOf(a) === selectedId);
 }
 
 function textOrEmpty(value: JsonValue | undefined): string {
@@ -168,6 +172,6 @@ export function depositRequestLine(request: JsonMap): string {
   const amount = request.amount === undefined ? 'null' : textForm(request.amount);
   const status = depositStatusLabel(textOrEmpty(request.status));
   const note = request.admin_note;
-  const tail = note === undefined || note === null ? '' : ` · ${textForm(note)}`;
+  const tail = note === undefined || note === null ? '' : ` · ${userText(textForm(note))}`;
   return `${amount} تومان · ${status}${tail}`;
 }

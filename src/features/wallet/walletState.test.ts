@@ -9,6 +9,7 @@ import {
   type DepositCheck,
   type PayoutCheck,
   WalletController,
+  kChosenAccountGone,
   kDepositDone,
   kDepositIncomplete,
   kEnterAmount,
@@ -105,6 +106,24 @@ describe('payout request', () => {
     expect(backend.last('POST /wallet/payout')?.body).toEqual({
       amount: 60000,
       bank_account_id: expected,
+    });
+  });
+
+  it('sends nothing when the chosen account has left the list, until another is chosen', async () => {
+    const { backend, snacks, controller } = setup();
+    backend.on('POST /wallet/payout', { status: 201, json: {} });
+    controller.selectAccount(4);
+    controller.setPayoutAmount('60000');
+    await controller._requestPayout(wallet([{ id: 5, is_default: true }]));
+    await controller._requestPayout(wallet([{ id: 5, is_default: true }]));
+    expect(snacks).toEqual([kChosenAccountGone, kChosenAccountGone]);
+    expect(backend.requests).toHaveLength(0);
+    expect(controller.state.payoutAmount).toBe('60000');
+    controller.selectAccount(5);
+    await controller._requestPayout(wallet([{ id: 5, is_default: true }]));
+    expect(backend.last('POST /wallet/payout')?.body).toEqual({
+      amount: 60000,
+      bank_account_id: 5,
     });
   });
 

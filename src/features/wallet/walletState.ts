@@ -41,6 +41,7 @@ import {
 } from './walletChecks';
 import {
   accountIdOf,
+  chosenAccountGone,
   parseWholeAmount,
   payoutAccount,
   readWallet,
@@ -49,6 +50,7 @@ import {
 
 export const kEnterAmount = 'مبلغ را وارد کن';
 export const kNoBankAccount = 'اول یک حساب بانکی در پروفایل ثبت کن';
+export const kChosenAccountGone = 'حساب انتخاب‌شده دیگر در فهرست نیست؛ حساب را دوباره انتخاب کن.';
 export const kPayoutDone = 'درخواست برداشت ثبت و مبلغ رزرو شد';
 export const kDepositIncomplete = 'مبلغ و فیش واریزی را مشخص کن';
 export const kDepositDone = 'فیش ثبت شد؛ منتظر تایید ادمین باش';
@@ -153,6 +155,10 @@ export class WalletController {
       return;
     }
     const accounts = readWallet(wallet).bankAccounts;
+    if (chosenAccountGone(accounts, this.current.selectedAccountId)) {
+      this.deps.snack(kChosenAccountGone);
+      return;
+    }
     const accountId = accountIdOf(payoutAccount(accounts, this.current.selectedAccountId));
     if (accountId === null) {
       this.deps.snack(kNoBankAccount);
@@ -329,9 +335,13 @@ export function useWalletController(): { controller: WalletController; state: Wa
         refreshWalletAndSession: () => refreshWalletAndSession(providers),
         invalidateWallet: () => void invalidate(providers, providerKeys.wallet),
         fetchWallet: () => fetchWallet(providers),
-        knownDeposits: () =>
-          providers.queryClient.getQueryData<DepositSectionData>(depositSectionProvider.key)
-            ?.requests ?? null,
+        // A list whose last load failed may be older than the form: only a fresh read tells.
+        knownDeposits: () => {
+          const shown = providers.queryClient.getQueryState<DepositSectionData>(
+            depositSectionProvider.key,
+          );
+          return shown?.status === 'success' && shown.data ? shown.data.requests : null;
+        },
         fetchDeposits: () => fetchDepositRequests(providers.api()),
         invalidateDeposits: () => void invalidate(providers, providerKeys.depositRequests),
         pickImage: () => platform().images.pickImage({ quality: 1 }),
