@@ -735,7 +735,7 @@ describe('an outcome the re-read has not told yet', () => {
     await removeFault(reread);
     await check().click();
     await text(kCreated).waitFor();
-    await text('فالو نامعلوم').waitFor();
+    await text(drawnUserText('فالو نامعلوم')).waitFor();
     expect(await tasksTitled('فالو نامعلوم')).toHaveLength(1);
     expect(await sponsorBalance()).toBe(before - 10000);
     expect(await loggedRequests('/tasks', 'POST')).toHaveLength(1);
@@ -935,7 +935,11 @@ describe('an outcome the re-read has not told yet', () => {
     await fault({ method: 'POST', path: '/bank-accounts', dropAfter: true, times: 1 });
     await button('ثبت حساب').click();
     await text('حساب ذخیره شد').waitFor();
-    await page.getByText('بانک پاسارگاد · سارا محمدی', { exact: true }).waitFor();
+    await page
+      .getByText(`${drawnUserText('بانک پاسارگاد')} · ${drawnUserText('سارا محمدی')}`, {
+        exact: true,
+      })
+      .waitFor();
     expect(await page.getByText(/اتصال به سرور/).count()).toBe(0);
     const saved = ((await state()) as unknown as { bank_accounts: { bankName: string }[] })
       .bank_accounts;
@@ -955,7 +959,7 @@ describe('an outcome the re-read has not told yet', () => {
     await signIn(page, demo.sponsor);
     const card = page
       .locator('div')
-      .filter({ has: page.getByText(running.title, { exact: true }) })
+      .filter({ has: page.getByText(drawnUserText(running.title), { exact: true }) })
       .filter({ hasText: 'مانده \u2066escrow\u2069' })
       .last();
     await card.getByText('فعال', { exact: true }).waitFor();

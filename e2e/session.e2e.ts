@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   control,
   demo,
+  drawnUserText,
   leaveAndReturn,
   loggedRequests,
   openApp,
@@ -151,7 +152,9 @@ describe('two tabs of one browser', () => {
       await page.getByRole('tab', { name: 'پروفایل' }).click();
       await page.getByTestId('profile-list').getByText('سارا محمدی').first().waitFor();
       await button(page, 'حساب‌های بانکی').click();
-      await page.getByText('بانک ملت · سارا محمدی').waitFor();
+      await page
+        .getByText(`${drawnUserText('بانک ملت')} · ${drawnUserText('سارا محمدی')}`)
+        .waitFor();
       const shown = () => page.locator('body').innerText();
       expect(await shown()).toContain('****');
       await signOutIn(page);

@@ -27,14 +27,12 @@ export async function refreshWalletAndSession(providers: ProviderContainer): Pro
   await refreshSessionFromApi(providers);
 }
 
-/** Loads the wallet now (the screen shows the fresh copy) and answers it. */
+/**
+ * Reads the wallet now for a payout's check, leaving the screen's copy alone: a failed
+ * check is said by the check itself and must not take the form (and its check) away.
+ */
 export function fetchWallet(providers: ProviderContainer): Promise<JsonMap> {
-  abandonHungFetches(providers, walletProvider.key);
-  return providers.queryClient.fetchQuery({
-    queryKey: walletProvider.key,
-    queryFn: () => walletProvider.load(providers),
-    staleTime: 0,
-  });
+  return walletProvider.load(providers);
 }
 
 export interface DepositSectionData {

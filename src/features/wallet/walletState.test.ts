@@ -261,7 +261,7 @@ describe('payout request', () => {
     server.wallet = { payouts: [{ id: 9, status: 'paid' }] };
     controller.setPayoutAmount('60000');
     await controller._requestPayout({ ...wallet([{ id: 1 }]), payouts: null });
-    expect(calls).toEqual(['fetchWallet', 'fetchWallet']);
+    expect(calls).toEqual(['fetchWallet', 'fetchWallet', 'invalidateWallet']);
     expect(snacks).toEqual([kCheckingSent, kNotSent]);
   });
 

@@ -211,6 +211,9 @@ export class WalletController {
   private async afterPayout(outcome: SendOutcome, check: PayoutCheck): Promise<void> {
     this.setIfAlive({ payoutUnknown: outcome === 'unknown' });
     if (outcome !== 'done') {
+      // Proven not sent: the wallet shows what the server has. Unknown: the check failed
+      // just now, and the next check reads again.
+      if (outcome === 'notSent') this.deps.invalidateWallet();
       this.deps.snack(outcome === 'unknown' ? kOutcomeUnknown : kNotSent);
       return;
     }
