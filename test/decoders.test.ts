@@ -15,7 +15,7 @@ import { DeviceProof, DeviceProofStatus } from '../src/core/deviceProof';
 import { codeOf, confirmRefusal } from '../src/features/auth/linkInstagramController';
 import { chartBarHeights, chartPoints, statTiles } from '../src/features/profile/statsChart';
 import { _parseTree } from '../src/features/sponsor/reportReasons';
-import { countOpenCompletions } from '../src/features/tasks/myCompletions';
+import { countOpenCompletions } from '../src/features/tasks/myCompletionsData';
 import {
   accountBankText,
   accountEntryText,

@@ -9,7 +9,6 @@ import {
   createProviderContainer,
   type ProviderContainer,
 } from '../src/core/providers';
-import { createQueryClient } from '../src/core/queries';
 import { tabScreens } from '../src/features/home/tabScreens';
 import { SessionUser } from '../src/models/sessionUser';
 import { fakeBackend, fakePlatform, type FakeBackend } from './fakes';
@@ -35,11 +34,9 @@ async function prepare(options: RenderOptions) {
   await Promise.all([...lazyScreens, ...Object.values(tabScreens)].map((s) => s.preload()));
   const device = options.device ?? fakePlatform();
   const backend = options.backend ?? fakeBackend();
-  const queryClient = createQueryClient();
-  queryClient.setDefaultOptions({
-    queries: { ...queryClient.getDefaultOptions().queries, gcTime: Infinity },
-  });
-  const providers = createProviderContainer({ api: backend.api, queryClient });
+  // The data cache is the app's own, made when a screen first needs data: what nobody
+  // watches is dropped here as it is in the app.
+  const providers = createProviderContainer({ api: backend.api });
   if (options.user) {
     device.store.entries.set('token', 'test-token');
     providers.session.adopt('test-token');

@@ -3,21 +3,21 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text } from 'react-native';
 
 import { fakeBackend, fakePlatform } from '../../test/fakes';
+import { ProviderScope, createProviderContainer, type ProviderContainer } from './providers';
 import {
-  ProviderScope,
-  createProviderContainer,
-  defineProvider,
+  type ProviderDefinition,
+  fetchData,
+  invalidate,
   kHungLoadMs,
-  type ProviderContainer,
-} from './providers';
-import { createQueryClient, invalidate, reloadForRefresh, useProvider } from './queries';
+  useProvider,
+} from './queries';
 
 // A provider whose every load waits until the test answers it.
 const answers: ((value: string) => void)[] = [];
-const probe = defineProvider<string>({
+const probe: ProviderDefinition<string> = {
   key: ['probe'],
   load: () => new Promise<string>((resolve) => answers.push(resolve)),
-});
+};
 
 /** The provider's value, and a pull to refresh it. */
 function Probe() {
@@ -43,8 +43,7 @@ afterEach(() => {
 
 async function show(): Promise<ProviderContainer> {
   fakePlatform();
-  const queryClient = createQueryClient();
-  const providers = createProviderContainer({ api: fakeBackend().api, queryClient });
+  const providers = createProviderContainer({ api: fakeBackend().api });
   await render(
     <ProviderScope container={providers}>
       <Probe />
@@ -63,10 +62,15 @@ async function answer(index: number, value: string) {
 
 const shown = () => screen.getByTestId('probe').props.children as string;
 
-const refreshes: [string, (providers: ProviderContainer) => Promise<void>][] = [
-  ['a tab change or a return to the foreground', (p) => reloadForRefresh(p, probe.key)],
+/** A refresh that follows no change: a tab change or a return to the foreground. */
+const joiningRefresh = (p: ProviderContainer) =>
+  invalidate(p, probe.key, { joinLoadsInFlight: true });
+
+const refreshes: [string, (providers: ProviderContainer) => Promise<unknown>][] = [
+  ['a tab change or a return to the foreground', joiningRefresh],
   ['a re-read after a mutation', (p) => invalidate(p, probe.key)],
   ['a pull to refresh', pull],
+  ['a read for a check', (p) => fetchData(p, probe, { joinLoadsInFlight: true })],
 ];
 
 describe('a load that never answers', () => {
@@ -74,7 +78,7 @@ describe('a load that never answers', () => {
     const providers = await show();
     await answer(0, 'first');
     await waitFor(() => expect(shown()).toBe('first'));
-    await act(async () => void reloadForRefresh(providers, probe.key));
+    await act(async () => void joiningRefresh(providers));
     expect(answers).toHaveLength(2);
     now += kHungLoadMs;
     await act(async () => void refresh(providers));
@@ -101,10 +105,46 @@ describe('a load that never answers', () => {
   it('is still joined by a refresh just before its bound', async () => {
     const providers = await show();
     now += kHungLoadMs - 1;
-    await act(async () => void reloadForRefresh(providers, probe.key));
+    await act(async () => void joiningRefresh(providers));
     await pull();
     expect(answers).toHaveLength(1);
     await answer(0, 'slow but fine');
     await waitFor(() => expect(shown()).toBe('slow but fine'));
+  });
+});
+
+describe('a re-read after a change', () => {
+  it.each([
+    ['the first load', false],
+    ['a reload', true],
+  ])('never joins %s under way', async (_name, loadedBefore) => {
+    const providers = await show();
+    if (loadedBefore) {
+      await answer(0, 'first');
+      await waitFor(() => expect(shown()).toBe('first'));
+      await act(async () => void joiningRefresh(providers));
+    }
+    const asked = answers.length;
+    await act(async () => void invalidate(providers, probe.key));
+    expect(answers).toHaveLength(asked + 1);
+    await answer(asked, 'after the change');
+    await waitFor(() => expect(shown()).toBe('after the change'));
+    // The answer asked for before the change, should it come later, is dropped.
+    await answer(asked - 1, 'before the change');
+    expect(shown()).toBe('after the change');
+  });
+});
+
+describe('a read for a check after a lost answer', () => {
+  it('never takes the answer of a load sent before it, and the screen shows its copy', async () => {
+    const providers = await show();
+    let read: Promise<string> | undefined;
+    await act(async () => void (read = fetchData(providers, probe)));
+    expect(answers).toHaveLength(2);
+    await answer(1, 'after the send');
+    await expect(read).resolves.toBe('after the send');
+    await waitFor(() => expect(shown()).toBe('after the send'));
+    await answer(0, 'before the send');
+    expect(shown()).toBe('after the send');
   });
 });

@@ -1,30 +1,42 @@
-// The data cache (TanStack Query) and the hooks that watch it: fetched with the first
-// screen that shows data, not with the sign-in screen.
+// The data cache (TanStack Query), the hooks that watch it and the one way to reload it:
+// fetched with the first screen that shows data, not with the sign-in screen.
 import {
   type Query,
   QueryClient,
+  type QueryFilters,
+  type QueryKey,
+  type QueryState,
   keepPreviousData,
   usePrefetchQuery,
   useQuery,
-  type QueryKey,
   type UseQueryResult,
 } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 
-import {
-  kHungLoadMs,
-  registerQueryClientFactory,
-  sessionValue,
-  shareLoad,
-  useProviders,
-  type ProviderContainer,
-  type ProviderDefinition,
-} from './providers';
+import { stringifyJson } from './api/json';
+import { useProviders, type ProviderContainer } from './providers';
+import type { SessionUser } from '../models/sessionUser';
+
+/**
+ * A load waiting this long is taken for hung: nothing joins it any more, a new one is
+ * sent instead, and its answer, should it come, is dropped.
+ */
+export const kHungLoadMs = 15_000;
+
+/** A named, cached, asynchronous source of data. */
+export interface ProviderDefinition<T> {
+  readonly key: QueryKey;
+  readonly load: (providers: ProviderContainer) => Promise<T>;
+  /** Reload whenever the signed-in user changes (a save of the same user changes nothing). */
+  readonly watchesSession?: boolean;
+  /** Reloaded by the app's refresh (`refreshAppData`), with every other such provider. */
+  readonly refreshedWithApp?: boolean;
+}
 
 /** When each query last began to wait for an answer. */
 const waitingSince = new WeakMap<Query, number>();
 
-export function createQueryClient(): QueryClient {
+function createQueryClient(): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
       queries: {
@@ -48,23 +60,28 @@ export function createQueryClient(): QueryClient {
   return client;
 }
 
-/**
- * Lets go of the fetches of `key` that have waited `kHungLoadMs` or more, so the reload
- * that follows sends a new request rather than joining one that may never answer. A
- * late answer of an abandoned fetch is dropped.
- */
-export function abandonHungFetches(providers: ProviderContainer, key: QueryKey): void {
-  const now = Date.now();
-  const cache = providers.queryClient.getQueryCache();
-  for (const query of cache.findAll({ queryKey: key, fetchStatus: 'fetching' })) {
-    const since = waitingSince.get(query);
-    if (since !== undefined && now - since >= kHungLoadMs) {
-      void query.cancel({ revert: true, silent: true });
-    }
-  }
+/** The container's data cache, made the first time anything needs it. */
+export function dataCache(providers: ProviderContainer): QueryClient {
+  providers.cache ??= createQueryClient();
+  return providers.cache;
 }
 
-registerQueryClientFactory(createQueryClient);
+/** The signed-in user by value: saving the same user again gives the same text. */
+export function sessionValue(user: SessionUser | null): string {
+  return user ? stringifyJson(user.toJson()) : '';
+}
+
+/** The cache entry of a provider for the session user `user` (by value). */
+function entryOf<T>(providers: ProviderContainer, definition: ProviderDefinition<T>, user: string) {
+  return {
+    queryKey: definition.watchesSession ? [...definition.key, user] : definition.key,
+    queryFn: () => definition.load(providers),
+    meta: { refreshedWithApp: definition.refreshedWithApp === true },
+  };
+}
+
+const currentEntryOf = <T,>(providers: ProviderContainer, definition: ProviderDefinition<T>) =>
+  entryOf(providers, definition, sessionValue(providers.session.state));
 
 function useSessionValue(): string {
   const { session } = useProviders();
@@ -77,7 +94,7 @@ export interface ProviderView<T> {
   /** Loading with no earlier result to show. */
   readonly loading: boolean;
   readonly query: UseQueryResult<T>;
-  /** Loads again and settles when the new result (data or error) is in. */
+  /** Loads again (joining a load under way) and settles when the new result is in. */
   refresh(): Promise<void>;
 }
 
@@ -87,66 +104,110 @@ export interface ProviderView<T> {
  */
 export function useProvider<T>(definition: ProviderDefinition<T>): ProviderView<T> {
   const providers = useProviders();
+  const cache = dataCache(providers);
   const user = useSessionValue();
-  const key = definition.watchesSession ? [...definition.key, user] : definition.key;
-  // A refresh that lands while the same load is under way waits for it instead.
-  const queryFn = () => shareLoad(providers, JSON.stringify(key), () => definition.load(providers));
+  const entry = entryOf(providers, definition, user);
   // A first load starts while the screen is drawn rather than after its first frame, so
   // the answer is already on its way when the screen shows. Skipped once the data has any
   // state: a reload is never started here.
-  usePrefetchQuery<T>({ queryKey: key, queryFn }, providers.queryClient);
-  // The container's cache is handed over directly: no context provider is needed above.
+  usePrefetchQuery<T>(entry, cache);
+  // The cache is handed over directly: no context provider is needed above.
   const query = useQuery<T>(
-    {
-      queryKey: key,
-      queryFn,
-      placeholderData: definition.watchesSession ? keepPreviousData : undefined,
-    },
-    providers.queryClient,
+    { ...entry, placeholderData: definition.watchesSession ? keepPreviousData : undefined },
+    cache,
   );
-  const { refetch } = query;
-  const refresh = useCallback(async () => {
-    abandonHungFetches(providers, definition.key);
-    await refetch();
-  }, [refetch, providers, definition.key]);
+  const refresh = useCallback(
+    () =>
+      invalidate(providers, entryOf(providers, definition, user).queryKey, {
+        joinLoadsInFlight: true,
+      }),
+    [providers, definition, user],
+  );
   const hasResult = query.data !== undefined || query.error !== null;
-  return {
-    data: query.data,
-    error: query.error,
-    loading: !hasResult,
-    query,
-    refresh,
+  return { data: query.data, error: query.error, loading: !hasResult, query, refresh };
+}
+
+/** What a provider holds now, for the session user: its data, error and status. */
+export function cachedState<T>(
+  providers: ProviderContainer,
+  definition: ProviderDefinition<T>,
+): QueryState<T> | undefined {
+  return dataCache(providers).getQueryState<T>(currentEntryOf(providers, definition).queryKey);
+}
+
+/** Every provider defined `refreshedWithApp`: the data `refreshAppData` reloads. */
+export const appData = (query: Query): boolean => query.meta?.refreshedWithApp === true;
+
+export interface ReloadOptions {
+  /**
+   * For a reload that follows no change (a tab change, the foreground, a pull): a load
+   * already under way is joined, unless it has waited `kHungLoadMs`. Without it (a re-read
+   * after a change) the load starts afresh, whatever is under way.
+   */
+  readonly joinLoadsInFlight?: boolean;
+  /** Leaves alone data answered at or after this time (ms): it is as fresh as this reload. */
+  readonly skipAnsweredSince?: number;
+}
+
+const isHung = (query: Query) => {
+  const since = waitingSince.get(query);
+  return since !== undefined && Date.now() - since >= kHungLoadMs;
+};
+
+/**
+ * Lets go of the running fetches that `filters` select and `when` names, so the next load
+ * of them sends a new request rather than joining. The answer of one let go is dropped.
+ */
+function letGo(cache: QueryClient, filters: QueryFilters, when: (query: Query) => boolean) {
+  for (const query of cache.getQueryCache().findAll({ ...filters, fetchStatus: 'fetching' })) {
+    if (when(query)) void query.cancel({ revert: true, silent: true });
+  }
+}
+
+/**
+ * Lets go of the fetches of `key` that have waited `kHungLoadMs` or more, so the load that
+ * follows sends a new request rather than joining one that may never answer.
+ */
+export function abandonHungFetches(providers: ProviderContainer, key: QueryKey): void {
+  letGo(dataCache(providers), { queryKey: key }, isHung);
+}
+
+/**
+ * Marks data stale and loads again whatever of it is watched; the rest loads when next
+ * watched. `which` is a provider's key (every copy under it) or `appData`. Settles once
+ * the watched copies have their new result.
+ */
+export function invalidate(
+  providers: ProviderContainer,
+  which: QueryKey | ((query: Query) => boolean),
+  { joinLoadsInFlight = false, skipAnsweredSince }: ReloadOptions = {},
+): Promise<void> {
+  const cache = dataCache(providers);
+  const filters: QueryFilters = {
+    queryKey: typeof which === 'function' ? undefined : which,
+    predicate: (query) =>
+      (typeof which !== 'function' || which(query)) &&
+      (skipAnsweredSince === undefined ||
+        Math.max(query.state.dataUpdatedAt, query.state.errorUpdatedAt) < skipAnsweredSince),
   };
+  // TanStack would join a first load under way even when told to cancel it, and a hung
+  // one too: those not to be joined are let go here, and whatever still runs is joined.
+  letGo(cache, filters, joinLoadsInFlight ? isHung : () => true);
+  return cache.invalidateQueries(filters, { cancelRefetch: false });
 }
 
 /**
- * Marks a provider stale after a change; watched ones load again at once, others when
- * next watched. The new load never joins one that started before the change.
+ * Reads a provider now and answers it; a screen watching it shows this copy. With
+ * `joinLoadsInFlight` a load already under way serves, unless hung; without it the read
+ * is newer than anything sent before it, as a check after a lost answer needs.
  */
-export function invalidate(providers: ProviderContainer, key: QueryKey): Promise<void> {
-  providers.loads.generation += 1;
-  abandonHungFetches(providers, key);
-  return providers.queryClient.invalidateQueries({ queryKey: key });
-}
-
-/** Marks a provider stale for a refresh: a load of it already under way is joined, unless hung. */
-export function reloadForRefresh(providers: ProviderContainer, key: QueryKey): Promise<void> {
-  abandonHungFetches(providers, key);
-  return providers.queryClient.invalidateQueries({ queryKey: key });
-}
-
-/**
- * Whether every watched copy of a provider is on its first load, still running or
- * finished at or after `since`: such data is as fresh as a reload started then.
- */
-export function firstLoadedSince(providers: ProviderContainer, key: QueryKey, since: number) {
-  const queries = providers.queryClient.getQueryCache().findAll({ queryKey: key });
-  return (
-    queries.length > 0 &&
-    queries.every(({ state }) => {
-      if (state.dataUpdateCount + state.errorUpdateCount > 1) return false;
-      if (state.fetchStatus === 'fetching') return true;
-      return Math.max(state.dataUpdatedAt, state.errorUpdatedAt) >= since;
-    })
-  );
+export function fetchData<T>(
+  providers: ProviderContainer,
+  definition: ProviderDefinition<T>,
+  { joinLoadsInFlight = false }: Pick<ReloadOptions, 'joinLoadsInFlight'> = {},
+): Promise<T> {
+  const cache = dataCache(providers);
+  const entry = currentEntryOf(providers, definition);
+  letGo(cache, { queryKey: entry.queryKey, exact: true }, joinLoadsInFlight ? isHung : () => true);
+  return cache.fetchQuery({ ...entry, staleTime: 0 });
 }

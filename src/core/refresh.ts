@@ -1,18 +1,14 @@
-import { providerKeys, sessionProvider, type ProviderContainer } from './providers';
-import { firstLoadedSince, invalidate, reloadForRefresh } from './queries';
+import { sessionProvider, type ProviderContainer } from './providers';
+import { appData, invalidate, type ReloadOptions } from './queries';
 import { refreshSessionFromApi } from './session';
 
-export interface RefreshOptions {
-  /**
-   * A refresh not caused by a change (the home shell's): a load of the same data
-   * already under way is joined rather than started again.
-   */
-  joinLoadsInFlight?: boolean;
-  /** Leaves alone providers whose first load started at or after this time (ms). */
-  skipFirstLoadsSince?: number;
-}
+/**
+ * The home shell's refreshes follow no change and join loads under way; the one at its
+ * opening skips what was answered since. The task flow's, after a verdict, starts afresh.
+ */
+export type RefreshOptions = ReloadOptions;
 
-/** Re-reads the user, then makes every data provider load again. */
+/** Re-reads the user, then makes every data provider the app refreshes load again. */
 export async function refreshAppData(
   providers: ProviderContainer,
   options: RefreshOptions = {},
@@ -22,22 +18,5 @@ export async function refreshAppData(
   await refreshSessionFromApi(providers);
   // A run that ends after a sign-out must not touch the providers.
   if (!session.state) return;
-  const { joinLoadsInFlight = false, skipFirstLoadsSince } = options;
-  for (const key of [
-    providerKeys.wallet,
-    providerKeys.openTasksCount,
-    providerKeys.myCompletions,
-    providerKeys.taskFeed,
-    providerKeys.stats,
-    providerKeys.sponsorTasks,
-    providerKeys.depositRequests,
-  ]) {
-    if (
-      skipFirstLoadsSince !== undefined &&
-      firstLoadedSince(providers, key, skipFirstLoadsSince)
-    ) {
-      continue;
-    }
-    void (joinLoadsInFlight ? reloadForRefresh : invalidate)(providers, key);
-  }
+  void invalidate(providers, appData, options);
 }

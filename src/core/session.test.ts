@@ -1,7 +1,8 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
 import { fakeBackend, fakePlatform } from '../../test/fakes';
-import { type ProviderContainer, createProviderContainer, providerKeys } from './providers';
+import { type ProviderContainer, createProviderContainer } from './providers';
+import { dataCache } from './queries';
 import {
   captureSession,
   ensureDeviceFingerprint,
@@ -14,7 +15,7 @@ import {
   saveUserIfSame,
 } from './session';
 import { refreshAppData } from './refresh';
-import { rereadSponsorUser } from '../features/sponsor/sponsorTasks';
+import { rereadSponsorUser } from '../features/sponsor/sponsorTasksData';
 import { SessionUser } from '../models/sessionUser';
 import { failureText } from './api/failure';
 import type { JsonValue } from './api/json';
@@ -160,28 +161,10 @@ describe('refreshing', () => {
 
   it('does nothing without a user: no request, no invalidation', async () => {
     const { backend, providers } = setup();
-    const invalidate = jest.spyOn(providers.queryClient, 'invalidateQueries');
+    const invalidate = jest.spyOn(dataCache(providers), 'invalidateQueries');
     await refreshAppData(providers);
     expect(backend.requests).toHaveLength(0);
     expect(invalidate).not.toHaveBeenCalled();
-  });
-
-  it('re-reads the user, then invalidates every data provider in order', async () => {
-    const { backend, providers } = setup();
-    await providers.session.save(user());
-    backend.on('GET /auth/me', { status: 500, json: {} });
-    const invalidate = jest.spyOn(providers.queryClient, 'invalidateQueries');
-    await refreshAppData(providers);
-    expect(backend.count('GET /auth/me')).toBe(1);
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
-      providerKeys.wallet,
-      providerKeys.openTasksCount,
-      providerKeys.myCompletions,
-      providerKeys.taskFeed,
-      providerKeys.stats,
-      providerKeys.sponsorTasks,
-      providerKeys.depositRequests,
-    ]);
   });
 
   it('touches no provider when a sign-out lands while the user is re-read', async () => {
@@ -191,7 +174,7 @@ describe('refreshing', () => {
       await providers.session.clear();
       return { json: { id: 1 } };
     });
-    const invalidate = jest.spyOn(providers.queryClient, 'invalidateQueries');
+    const invalidate = jest.spyOn(dataCache(providers), 'invalidateQueries');
     await refreshAppData(providers);
     expect(invalidate).not.toHaveBeenCalled();
   });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend, type FakeBackend } from '../../test/fakes';
 import { renderScreen, type TestApp } from '../../test/render';
+import { dataCache } from './queries';
 import { kSessionEnded } from './sessionGuard';
 
 const worker = { id: 1, name: 'سارا', phone: '09120000001', role: 'user', ig_verified: true };
@@ -29,7 +30,7 @@ async function workerHome(backend = twoUsers()): Promise<TestApp> {
   return app;
 }
 
-const cachedQueries = (app: TestApp) => app.providers.queryClient.getQueryCache().getAll();
+const cachedQueries = (app: TestApp) => dataCache(app.providers).getQueryCache().getAll();
 
 describe('when another tab changes the session', () => {
   it('starts afresh as the user signed in there, with nothing of the old one kept', async () => {
@@ -95,7 +96,7 @@ describe('when the backend no longer knows the session', () => {
     const asked = backend.count('GET /auth/me');
     await fireEvent.press(screen.getByRole('tab', { name: 'ولت' }));
     await waitFor(() =>
-      expect(app.providers.queryClient.getQueryState(['wallet'])?.status).toBe('error'),
+      expect(dataCache(app.providers).getQueryState(['wallet'])?.status).toBe('error'),
     );
     // The refresh's own GET /auth/me, then the check, both answered.
     expect(backend.count('GET /auth/me') - asked).toBe(2);

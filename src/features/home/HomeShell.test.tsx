@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
 import { navigationRef } from '../../core/navigation';
+import { dataCache } from '../../core/queries';
 import { TaskItem } from '../../models/task';
 import { SessionUser } from '../../models/sessionUser';
 import { badgeText, shownIndex, sponsorTabs, workerTabs } from './HomeShell';
@@ -140,7 +141,7 @@ describe('HomeShell', () => {
     await waitFor(() => expect(app.stack()).toEqual(['Home', 'TaskFlow']));
     // A verdict's refresh redraws the tabs below the task.
     backend.on('GET /tasks', { json: { data: [{ ...feedTask, remaining: 2 }] } });
-    await act(() => app.providers.queryClient.invalidateQueries());
+    await act(() => dataCache(app.providers).invalidateQueries());
     await waitFor(() => expect(backend.count('GET /tasks')).toBeGreaterThan(1));
     expect(screen.getAllByRole('button', { name: 'بازگشت' })).toHaveLength(1);
     await act(async () => navigationRef.goBack());

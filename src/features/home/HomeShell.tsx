@@ -22,7 +22,7 @@ import { refreshAppData, type RefreshOptions } from '../../core/refresh';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useAlive } from '../../core/useAlive';
 import type { SessionUser } from '../../models/sessionUser';
-import { openTasksCountProvider } from '../tasks/myCompletions';
+import { openTasksCountProvider } from '../tasks/myCompletionsData';
 import { tabScreens } from './tabScreens';
 
 import type { TabKey } from './tabScreens';
@@ -114,7 +114,7 @@ export function HomeShell() {
     // After the first frame has been drawn. The tabs' first loads started with the shell,
     // so they are as fresh as this refresh would make them: they are left to finish.
     const frame = requestAnimationFrame(() =>
-      _refreshIfSignedIn({ joinLoadsInFlight: true, skipFirstLoadsSince: openedAt }),
+      _refreshIfSignedIn({ joinLoadsInFlight: true, skipAnsweredSince: openedAt }),
     );
     return () => {
       cancelAnimationFrame(frame);

@@ -4,10 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, type FakeBackend } from '../../../test/fakes';
 import { renderApp, renderScreen } from '../../../test/render';
 import { navigationRef } from '../../core/navigation';
-import { providerKeys, type ProviderContainer } from '../../core/providers';
+import type { ProviderContainer } from '../../core/providers';
 import { invalidate } from '../../core/queries';
 import { refreshAppData } from '../../core/refresh';
 import { TaskItem } from '../../models/task';
+import { openTasksCountProvider } from '../tasks/myCompletionsData';
+import { invalidateTaskFeed } from '../tasks/taskFeedData';
 
 // Renders of each card, by its test id: a redraw that reaches a list row shows here.
 const mockCardRenders = new Map<string, number>();
@@ -139,7 +141,7 @@ describe('a load already under way', () => {
     ],
     [
       'is not joined by a re-read after a change',
-      (p: ProviderContainer) => invalidate(p, providerKeys.taskFeed),
+      (p: ProviderContainer) => invalidateTaskFeed(p),
       2,
     ],
     [
@@ -160,7 +162,7 @@ describe('a load already under way', () => {
     const before = backend.count('GET /tasks');
     // A load of the feed under way…
     await act(async () => {
-      void invalidate(providers, providerKeys.taskFeed);
+      void invalidateTaskFeed(providers);
     });
     await waitFor(() => expect(backend.count('GET /tasks')).toBe(before + 1));
     // …then the trigger.
@@ -193,7 +195,7 @@ describe('redraws', () => {
       json: { data: [completion(7, 'started'), completion(9, 'started')] },
     });
     await act(async () => {
-      await invalidate(app.providers, providerKeys.openTasksCount);
+      await invalidate(app.providers, openTasksCountProvider.key);
     });
     await screen.findByHintText('2 تسک باز');
     await act(async () => {

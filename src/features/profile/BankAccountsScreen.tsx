@@ -11,16 +11,15 @@ import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
 import { useScreenResult } from '../../core/navigation';
-import { useProvider } from '../../core/queries';
 import { accountNumber, userText } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import {
   type AccountFields,
   type BankAccountsController,
-  bankAccountsProvider,
   useBankAccountsController,
 } from './bankAccounts';
+import { useBankAccounts } from './bankAccountsData';
 
 const formFields: {
   name: keyof AccountFields;
@@ -40,7 +39,7 @@ const formFields: {
 export function BankAccountsScreen() {
   // Hands the opener its (empty) answer when this screen leaves.
   useScreenResult<'BankAccounts'>();
-  const accounts = useProvider(bankAccountsProvider);
+  const accounts = useBankAccounts();
   const { controller, state } = useBankAccountsController();
   const refreshControl = usePullToRefresh(accounts.refresh);
 

@@ -11,11 +11,10 @@ import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { useSessionUser } from '../../core/providers';
-import { useProvider } from '../../core/queries';
 import { accountNumber, userText } from '../../core/text/bidi';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useProfileController } from './profileState';
-import { statsProvider } from './stats';
+import { useStats } from './statsData';
 import { chartBarHeights, chartPoints, kChartHeight, statTiles } from './statsChart';
 
 /** Who is signed in, their statistics, name and password changes, and sign-out. */
@@ -23,7 +22,7 @@ export function ProfileScreen() {
   const user = useSessionUser();
   const forSponsor = user?.isSponsor === true;
   const navigation = useRootNavigation();
-  const stats = useProvider(statsProvider);
+  const stats = useStats();
   const { controller, state } = useProfileController();
   const refreshControl = usePullToRefresh(controller._refresh);
 

@@ -5,10 +5,10 @@ import { createProviderContainer } from '../../core/providers';
 import {
   type AccountCheck,
   BankAccountsController,
-  bankAccountsProvider,
   kAccountFieldsRequired,
   kAccountSaved,
 } from './bankAccounts';
+import { bankAccountsProvider } from './bankAccountsData';
 
 function setup(options: { intent?: UserIntent<AccountCheck>; known?: JsonMap[] | null } = {}) {
   const backend = fakeBackend().on('GET /bank-accounts', { json: { data: [] } });
@@ -213,24 +213,4 @@ describe('default and delete', () => {
     expect(snacks).toEqual(['نه']);
     expect(backend.last('POST /bank-accounts/3/default')?.body).toBeUndefined();
   });
-});
-
-describe('bankAccountsProvider', () => {
-  it.each([
-    [{ data: [{ id: 1 }, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
-    [{ data: [] }, []],
-  ])('reads the data list', async (json, expected) => {
-    const backend = fakeBackend().on('GET /bank-accounts', { json });
-    const providers = createProviderContainer({ api: backend.api });
-    await expect(bankAccountsProvider.load(providers)).resolves.toEqual(expected);
-  });
-
-  it.each([[{}], [{ data: null }], [{ data: [1] }], [[{ id: 1 }]]])(
-    'fails on the shape %j',
-    async (json) => {
-      const backend = fakeBackend().on('GET /bank-accounts', { json });
-      const providers = createProviderContainer({ api: backend.api });
-      await expect(bankAccountsProvider.load(providers)).rejects.toThrow();
-    },
-  );
 });

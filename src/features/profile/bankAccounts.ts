@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import type { Api } from '../../core/api/client';
-import { AppError, failureText, isApiFailure } from '../../core/api/failure';
+import { failureText, isApiFailure } from '../../core/api/failure';
 import {
   type Recheck,
   type SendOutcome,
@@ -14,44 +14,16 @@ import {
   recheckOnce,
   sendOnce,
 } from '../../core/api/idempotency';
-import { type JsonMap, isJsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../core/api/json';
 import { useSnack } from '../../core/components/Overlays';
 import { intentFor } from '../../core/intents';
-import {
-  type ProviderContainer,
-  defineProvider,
-  providerKeys,
-  useProviders,
-} from '../../core/providers';
-import { invalidate } from '../../core/queries';
+import { useProviders } from '../../core/providers';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
+import { fetchBankAccounts, invalidateBankAccounts, knownBankAccounts } from './bankAccountsData';
 
-export const kInvalidAccountsAnswer = 'پاسخ حساب‌های بانکی نامعتبر است';
 export const kAccountFieldsRequired = 'بانک، صاحب حساب و شماره کارت الزامی است';
 export const kAccountSaved = 'حساب ذخیره شد';
-
-/** The signed-in user's bank accounts, in the server's order. */
-export const bankAccountsProvider = defineProvider<JsonMap[]>({
-  key: providerKeys.bankAccounts,
-  load: async (providers) => {
-    const answer = await providers.api().get('/bank-accounts');
-    const data = isJsonMap(answer.body) ? answer.body.data : undefined;
-    if (!Array.isArray(data) || !data.every(isJsonMap)) {
-      throw new AppError(kInvalidAccountsAnswer);
-    }
-    return data.map((account) => ({ ...(account as JsonMap) }));
-  },
-});
-
-/** Reads the accounts from the server now; the list on screen shows the fresh copy. */
-export function fetchBankAccounts(providers: ProviderContainer): Promise<JsonMap[]> {
-  return providers.queryClient.fetchQuery({
-    queryKey: bankAccountsProvider.key,
-    queryFn: () => bankAccountsProvider.load(providers),
-    staleTime: 0,
-  });
-}
 
 /** The server's message when its answer carries one, else the failure's own words. */
 export function accountFailureText(error: unknown): string {
@@ -270,9 +242,8 @@ export function useBankAccountsController(): {
     () =>
       new BankAccountsController({
         api: () => providers.api(),
-        invalidateAccounts: () => void invalidate(providers, providerKeys.bankAccounts),
-        knownAccounts: () =>
-          providers.queryClient.getQueryData<JsonMap[]>(bankAccountsProvider.key) ?? null,
+        invalidateAccounts: () => void invalidateBankAccounts(providers),
+        knownAccounts: () => knownBankAccounts(providers),
         fetchAccounts: () => fetchBankAccounts(providers),
         snack,
         isAlive,

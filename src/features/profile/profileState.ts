@@ -5,8 +5,7 @@ import { actedButUnreadable, failureText, isApiFailure } from '../../core/api/fa
 import type { JsonValue } from '../../core/api/json';
 import { useSnack } from '../../core/components/Overlays';
 import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
-import { providerKeys, useProviders } from '../../core/providers';
-import { invalidate } from '../../core/queries';
+import { useProviders } from '../../core/providers';
 import {
   captureSession,
   performLogout,
@@ -15,6 +14,7 @@ import {
 } from '../../core/session';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
+import { invalidateStats } from './statsData';
 
 export const kNameSaved = 'نام ذخیره شد';
 export const kPasswordTooShort = 'رمز جدید حداقل ۶ کاراکتر باشد';
@@ -200,7 +200,7 @@ export function useProfileController(): { controller: ProfileController; state: 
           },
           snack,
           isAlive,
-          invalidateStats: () => void invalidate(providers, providerKeys.stats),
+          invalidateStats: () => void invalidateStats(providers),
           refreshUser: () => refreshSessionFromApi(providers),
           logout: () => performLogout(providers, topLevelNavigator(navigation)),
         },

@@ -4,7 +4,7 @@ import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core
 import type { ProviderContainer } from '../../core/providers';
 import { CreateTaskController, type CreateTaskCheck } from './createTaskController';
 import { kBuiltInPostReasons, kBuiltInProfileReasons } from './reportReasons';
-import { sponsorTasksProvider } from './sponsorTasks';
+import { sponsorTasksProvider } from './sponsorTasksData';
 
 function setup(
   options: {

@@ -6,7 +6,7 @@ import { platform } from '../../core/platform';
 import { intentFor } from '../../core/intents';
 import { useProviders } from '../../core/providers';
 import { useAlive } from '../../core/useAlive';
-import { fetchSponsorTasks } from './sponsorTasks';
+import { fetchSponsorTasks } from './sponsorTasksData';
 import {
   CreateTaskController,
   type CreateTaskCheck,

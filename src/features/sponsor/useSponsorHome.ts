@@ -14,7 +14,7 @@ import {
   invalidateSponsorTasks,
   rereadSponsorUser,
   useSponsorTasks,
-} from './sponsorTasks';
+} from './sponsorTasksData';
 
 /** Everything the sponsor home shows and does; the screen itself only draws it. */
 export function useSponsorHome() {

@@ -10,14 +10,13 @@ import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useSnack } from '../../core/components/Overlays';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
-import { providerKeys, useProviders } from '../../core/providers';
-import { invalidate } from '../../core/queries';
+import { useProviders } from '../../core/providers';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useAlive } from '../../core/useAlive';
 import type { CompletionItem } from '../../models/completion';
 import { TaskItem } from '../../models/task';
 import { kUnknownTypeEmoji } from '../../models/taskTypes';
-import { useMyCompletions } from './myCompletions';
+import { invalidateMyCompletions, useMyCompletions } from './myCompletionsData';
 import { userText } from '../../core/text/bidi';
 
 export const kListErrorPrefix = 'خطا در دریافت لیست\n';
@@ -144,7 +143,7 @@ function useContinue(item: CompletionItem) {
           completionId: item.id,
           guide: item.evidenceGuide,
         });
-        if (sent === true) void invalidate(providers, providerKeys.myCompletions);
+        if (sent === true) void invalidateMyCompletions(providers);
       } else {
         const answer = await providers.api().get(`/tasks/${task.id}`);
         if (!isJsonMap(answer.body)) throw new AppError('The task answer is not an object');
@@ -155,7 +154,7 @@ function useContinue(item: CompletionItem) {
           completionId: item.id,
           initialStatus: item.status,
         });
-        void invalidate(providers, providerKeys.myCompletions);
+        void invalidateMyCompletions(providers);
       }
     } catch {
       if (isAlive()) snack(kTaskGone, kTaskGoneMs);

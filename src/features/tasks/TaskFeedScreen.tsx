@@ -20,7 +20,7 @@ import { useRootNavigation } from '../../core/navigation';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useAlive } from '../../core/useAlive';
 import type { TaskItem } from '../../models/task';
-import { useTaskFeed } from './taskFeed';
+import { useTaskFeed } from './taskFeedData';
 import { userText } from '../../core/text/bidi';
 
 export const kFeedErrorPrefix = 'خطا در دریافت تسک‌ها\n';

@@ -11,17 +11,16 @@ import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import type { PickedFile } from '../../core/platform/types';
-import { useProvider } from '../../core/queries';
 import { shownPart, stripDirectionControls, userParagraph, userText } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
-import { depositSectionProvider } from './wallet';
+import { useDepositSection } from './walletData';
 import { depositRequestLine, parseWholeAmount } from './walletRules';
 
 export const kNotConfigured = 'هنوز حساب مقصد توسط ادمین تنظیم نشده است.';
 export const kDepositLoadFailed = 'اطلاعات واریز بارگذاری نشد: ';
 
-export { type DepositSectionData, loadDepositSection } from './wallet';
+export { type DepositSectionData, loadDepositSection } from './walletData';
 
 interface Props {
   amountField: string;
@@ -50,7 +49,7 @@ export function SponsorDepositSection({
   onCheck,
 }: Props) {
   // Reloads after a send, on refresh and on every return to the tab.
-  const section = useProvider(depositSectionProvider);
+  const section = useDepositSection();
   // After a failed reload the last known form and requests stay, under the failure.
   const data = section.data;
 

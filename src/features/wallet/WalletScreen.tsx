@@ -13,14 +13,13 @@ import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
-import { providerKeys, useProviders, useSessionUser } from '../../core/providers';
-import { invalidate, useProvider } from '../../core/queries';
+import { useProviders, useSessionUser } from '../../core/providers';
 import { signedAmount } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import { AccountDropDown } from './AccountDropDown';
 import { SponsorDepositSection } from './SponsorDepositSection';
-import { refreshWalletAndSession, walletProvider } from './wallet';
+import { invalidateWallet, refreshWalletAndSession, useWallet } from './walletData';
 import {
   accountIdOf,
   payoutAccount,
@@ -39,7 +38,7 @@ export function WalletScreen() {
   const providers = useProviders();
   const user = useSessionUser();
   const forSponsor = user?.isSponsor === true;
-  const wallet = useProvider(walletProvider);
+  const wallet = useWallet();
   const { controller, state } = useWalletController();
   const refresh = useCallback(() => refreshWalletAndSession(providers), [providers]);
   const refreshControl = usePullToRefresh(refresh);
@@ -158,7 +157,7 @@ function PayoutCard({
   const openBankAccounts = async () => {
     await pushForResult(navigation, 'BankAccounts', {});
     // The wallet carries its own copy of the accounts.
-    void invalidate(providers, providerKeys.wallet);
+    void invalidateWallet(providers);
   };
   const shown = payoutAccount(view.bankAccounts, state.selectedAccountId);
   const requestPayout = () => {

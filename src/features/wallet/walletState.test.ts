@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/api/json';
 import { fakeBackend, pickedFile, type FakeReply } from '../../../test/fakes';
 import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
 import { kPickFailed } from '../../core/platform/failureTexts';
-import { fetchDepositRequests } from './wallet';
+import { fetchDepositRequests } from './walletData';
 import {
   type DepositCheck,
   type PayoutCheck,

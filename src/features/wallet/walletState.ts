@@ -20,18 +20,18 @@ import { useSnack } from '../../core/components/Overlays';
 import { platform } from '../../core/platform';
 import { kPickFailed } from '../../core/platform/failureTexts';
 import type { PickedFile } from '../../core/platform/types';
-import { providerKeys, useProviders } from '../../core/providers';
-import { invalidate } from '../../core/queries';
+import { useProviders } from '../../core/providers';
 import { intentFor } from '../../core/intents';
 import { percentSteps } from '../../core/uploadProgress';
 import { useAlive } from '../../core/useAlive';
 import {
-  depositSectionProvider,
   fetchDepositRequests,
   fetchWallet,
+  invalidateDepositSection,
+  invalidateWallet,
   refreshWalletAndSession,
-  type DepositSectionData,
-} from './wallet';
+  shownDepositRequests,
+} from './walletData';
 import {
   type DepositCheck,
   type PayoutCheck,
@@ -336,17 +336,11 @@ export function useWalletController(): { controller: WalletController; state: Wa
       new WalletController({
         api: () => providers.api(),
         refreshWalletAndSession: () => refreshWalletAndSession(providers),
-        invalidateWallet: () => void invalidate(providers, providerKeys.wallet),
+        invalidateWallet: () => void invalidateWallet(providers),
         fetchWallet: () => fetchWallet(providers),
-        // A list whose last load failed may be older than the form: only a fresh read tells.
-        knownDeposits: () => {
-          const shown = providers.queryClient.getQueryState<DepositSectionData>(
-            depositSectionProvider.key,
-          );
-          return shown?.status === 'success' && shown.data ? shown.data.requests : null;
-        },
+        knownDeposits: () => shownDepositRequests(providers),
         fetchDeposits: () => fetchDepositRequests(providers.api()),
-        invalidateDeposits: () => void invalidate(providers, providerKeys.depositRequests),
+        invalidateDeposits: () => void invalidateDepositSection(providers),
         pickImage: () => platform().images.pickImage({ quality: 1 }),
         snack,
         isAlive,

@@ -1,29 +1,34 @@
-import { AppError } from '../../core/api/failure';
+import { type ApiAnswer, AppError } from '../../core/api/failure';
 import { type JsonValue, isJsonMap } from '../../core/api/json';
-import {
-  type ProviderContainer,
-  defineProvider,
-  providerKeys,
-  shareLoad,
-} from '../../core/providers';
-import { useProvider } from '../../core/queries';
+import type { ProviderContainer } from '../../core/providers';
+import { type ProviderDefinition, fetchData, invalidate, useProvider } from '../../core/queries';
 import { CompletionItem } from '../../models/completion';
 import { textForm } from '../../models/rules';
 import { kOpenCompletionStatuses } from '../../models/taskTypes';
 
+// The list and the badge read one `GET /completions` answer, each by its own rules, and
+// keep their own results: both sit under this key, with the answer itself.
+const completionsKey = ['completions'] as const;
+
 /**
- * One `GET /completions` for the list and the badge when both load at once; each then
- * reads the answer by its own rules.
+ * The answer both read. Loading both at once sends one request, and since the answer is
+ * reloaded with them, a reload of either after a change never joins an answer asked before.
  */
-function loadCompletionsAnswer(providers: ProviderContainer) {
-  return shareLoad(providers, 'GET /completions', () => providers.api().get('/completions'));
-}
+const completionsAnswer: ProviderDefinition<ApiAnswer> = {
+  key: completionsKey,
+  refreshedWithApp: true,
+  load: (providers) => providers.api().get('/completions'),
+};
+
+const loadAnswer = (providers: ProviderContainer) =>
+  fetchData(providers, completionsAnswer, { joinLoadsInFlight: true });
 
 /** The signed-in worker's completions, in the backend's order. */
-export const myCompletionsProvider = defineProvider<CompletionItem[]>({
-  key: providerKeys.myCompletions,
+export const myCompletionsProvider: ProviderDefinition<CompletionItem[]> = {
+  key: [...completionsKey, 'list'],
+  refreshedWithApp: true,
   load: async (providers) => {
-    const answer = await loadCompletionsAnswer(providers);
+    const answer = await loadAnswer(providers);
     const data = isJsonMap(answer.body) ? answer.body.data : undefined;
     if (!Array.isArray(data)) throw new AppError('The completions answer holds no "data" list');
     return data.map((element) => {
@@ -31,7 +36,7 @@ export const myCompletionsProvider = defineProvider<CompletionItem[]>({
       return CompletionItem.fromJson({ ...element });
     });
   },
-});
+};
 
 export function useMyCompletions() {
   return useProvider(myCompletionsProvider);
@@ -53,17 +58,23 @@ export function countOpenCompletions(body: JsonValue): number {
 }
 
 /** The badge on the worker's my-tasks tab; never an error, failures count as 0. */
-export const openTasksCountProvider = defineProvider<number>({
-  key: providerKeys.openTasksCount,
+export const openTasksCountProvider: ProviderDefinition<number> = {
+  key: [...completionsKey, 'openCount'],
   watchesSession: true,
+  refreshedWithApp: true,
   load: async (providers) => {
     const user = providers.session.state;
     if (user?.isSponsor) return 0;
     try {
-      const answer = await loadCompletionsAnswer(providers);
+      const answer = await loadAnswer(providers);
       return countOpenCompletions(answer.body);
     } catch {
       return 0;
     }
   },
-});
+};
+
+/** Reloads the list and the badge. */
+export function invalidateMyCompletions(providers: ProviderContainer): Promise<void> {
+  return invalidate(providers, completionsKey);
+}

@@ -1,17 +1,28 @@
 import { AppError } from '../../core/api/failure';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
-import { defineProvider, providerKeys } from '../../core/providers';
+import type { ProviderContainer } from '../../core/providers';
+import { type ProviderDefinition, invalidate, useProvider } from '../../core/queries';
 
 export const kInvalidStatsAnswer = 'پاسخ آمار نامعتبر است';
 
 /** The user's statistics; sponsors (and admins) get the sponsor figures. */
-export const statsProvider = defineProvider<JsonMap>({
-  key: providerKeys.stats,
+export const statsProvider: ProviderDefinition<JsonMap> = {
+  key: ['stats'],
   watchesSession: true,
+  refreshedWithApp: true,
   load: async (providers) => {
     const path = providers.session.state?.isSponsor ? '/stats/sponsor' : '/stats/me';
     const answer = await providers.api().get(path);
     if (!isJsonMap(answer.body)) throw new AppError(kInvalidStatsAnswer);
     return { ...answer.body };
   },
-});
+};
+
+export function useStats() {
+  return useProvider(statsProvider);
+}
+
+/** Reloads the statistics after a change. */
+export function invalidateStats(providers: ProviderContainer): Promise<void> {
+  return invalidate(providers, statsProvider.key);
+}

@@ -1,15 +1,16 @@
 import { AppError } from '../../core/api/failure';
 import { type SendOutcome, type UserIntent, sendOnce } from '../../core/api/idempotency';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
-import { type ProviderContainer, defineProvider, providerKeys } from '../../core/providers';
-import { invalidate, useProvider } from '../../core/queries';
+import type { ProviderContainer } from '../../core/providers';
+import { type ProviderDefinition, fetchData, invalidate, useProvider } from '../../core/queries';
 import { rereadUser } from '../../core/session';
 import { textForm } from '../../models/rules';
 import { SponsorTaskStatus } from '../../models/taskTypes';
 
 /** The signed-in sponsor's tasks, in the backend's order, each object as received. */
-export const sponsorTasksProvider = defineProvider<JsonMap[]>({
-  key: providerKeys.sponsorTasks,
+export const sponsorTasksProvider: ProviderDefinition<JsonMap[]> = {
+  key: ['sponsorTasks'],
+  refreshedWithApp: true,
   load: async (providers) => {
     const answer = await providers.api().get('/tasks/mine');
     const body = answer.body;
@@ -21,23 +22,23 @@ export const sponsorTasksProvider = defineProvider<JsonMap[]>({
       return { ...element };
     });
   },
-});
+};
 
-/** Reads the sponsor's tasks from the server now; the list on screen shows the fresh copy. */
+/**
+ * Reads the sponsor's tasks from the server now, never from a load sent before; the list
+ * on screen shows the fresh copy.
+ */
 export function fetchSponsorTasks(providers: ProviderContainer): Promise<JsonMap[]> {
-  return providers.queryClient.fetchQuery({
-    queryKey: sponsorTasksProvider.key,
-    queryFn: () => sponsorTasksProvider.load(providers),
-    staleTime: 0,
-  });
+  return fetchData(providers, sponsorTasksProvider);
 }
 
 export function useSponsorTasks() {
   return useProvider(sponsorTasksProvider);
 }
 
+/** Reloads the list after a change. */
 export function invalidateSponsorTasks(providers: ProviderContainer): Promise<void> {
-  return invalidate(providers, providerKeys.sponsorTasks);
+  return invalidate(providers, sponsorTasksProvider.key);
 }
 
 /**

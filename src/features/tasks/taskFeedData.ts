@@ -1,12 +1,13 @@
 import { AppError } from '../../core/api/failure';
 import { isJsonMap } from '../../core/api/json';
-import { defineProvider, providerKeys } from '../../core/providers';
-import { useProvider } from '../../core/queries';
+import type { ProviderContainer } from '../../core/providers';
+import { type ProviderDefinition, invalidate, useProvider } from '../../core/queries';
 import { TaskItem } from '../../models/task';
 
 /** The open tasks offered to the signed-in worker, in the backend's order. */
-export const taskFeedProvider = defineProvider<TaskItem[]>({
-  key: providerKeys.taskFeed,
+export const taskFeedProvider: ProviderDefinition<TaskItem[]> = {
+  key: ['taskFeed'],
+  refreshedWithApp: true,
   load: async (providers) => {
     const answer = await providers.api().get('/tasks');
     const data = isJsonMap(answer.body) ? answer.body.data : undefined;
@@ -16,8 +17,13 @@ export const taskFeedProvider = defineProvider<TaskItem[]>({
       return TaskItem.fromJson({ ...element });
     });
   },
-});
+};
 
 export function useTaskFeed() {
   return useProvider(taskFeedProvider);
+}
+
+/** Reloads the feed after a change. */
+export function invalidateTaskFeed(providers: ProviderContainer): Promise<void> {
+  return invalidate(providers, taskFeedProvider.key);
 }

@@ -4,7 +4,7 @@ import { fakeBackend } from '../../../test/fakes';
 import type { JsonMap } from '../../core/api/json';
 import { createProviderContainer } from '../../core/providers';
 import { SessionUser } from '../../models/sessionUser';
-import { countOpenCompletions, openTasksCountProvider } from './myCompletions';
+import { countOpenCompletions, openTasksCountProvider } from './myCompletionsData';
 
 describe('countOpenCompletions', () => {
   it('counts the raw started, pending_auto and auto_failed statuses only', () => {

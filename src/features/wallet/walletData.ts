@@ -1,29 +1,39 @@
 import type { Api } from '../../core/api/client';
 import { AppError } from '../../core/api/failure';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
-import { type ProviderContainer, defineProvider, providerKeys } from '../../core/providers';
-import { abandonHungFetches, invalidate } from '../../core/queries';
+import type { ProviderContainer } from '../../core/providers';
+import { type ProviderDefinition, cachedState, invalidate, useProvider } from '../../core/queries';
 import { refreshSessionFromApi } from '../../core/session';
 
 export const kInvalidWalletAnswer = 'پاسخ ولت نامعتبر است';
 
 /** The signed-in user's wallet, exactly as the backend sends it. */
-export const walletProvider = defineProvider<JsonMap>({
-  key: providerKeys.wallet,
+export const walletProvider: ProviderDefinition<JsonMap> = {
+  key: ['wallet'],
+  refreshedWithApp: true,
   load: async (providers) => {
     const answer = await providers.api().get('/wallet');
     if (!isJsonMap(answer.body)) throw new AppError(kInvalidWalletAnswer);
     return { ...answer.body };
   },
-});
+};
+
+export function useWallet() {
+  return useProvider(walletProvider);
+}
+
+/** Reloads the wallet after a change. */
+export function invalidateWallet(providers: ProviderContainer): Promise<void> {
+  return invalidate(providers, walletProvider.key);
+}
 
 /**
  * Reloads the wallet and re-reads the user, whose record carries the balance
  * too. Settles once the user is re-read; the wallet reloads on its own.
  */
 export async function refreshWalletAndSession(providers: ProviderContainer): Promise<void> {
-  void invalidate(providers, providerKeys.wallet);
-  void invalidate(providers, providerKeys.depositRequests);
+  void invalidateWallet(providers);
+  void invalidateDepositSection(providers);
   await refreshSessionFromApi(providers);
 }
 
@@ -77,19 +87,26 @@ export async function fetchDepositRequests(api: Api): Promise<JsonMap[]> {
 }
 
 /** The sponsor's deposit destination and earlier requests. */
-export const depositSectionProvider = defineProvider<DepositSectionData>({
-  key: providerKeys.depositRequests,
+export const depositSectionProvider: ProviderDefinition<DepositSectionData> = {
+  key: ['depositSection'],
+  refreshedWithApp: true,
   load: (providers) => loadDepositSection(providers.api()),
-});
+};
 
-/** Loads the deposit requests now and answers them. */
-export async function fetchDepositSection(
-  providers: ProviderContainer,
-): Promise<DepositSectionData> {
-  abandonHungFetches(providers, depositSectionProvider.key);
-  return providers.queryClient.fetchQuery({
-    queryKey: depositSectionProvider.key,
-    queryFn: () => depositSectionProvider.load(providers),
-    staleTime: 0,
-  });
+export function useDepositSection() {
+  return useProvider(depositSectionProvider);
+}
+
+/**
+ * The requests the section shows, when its last load succeeded: a list whose last load
+ * failed may be older than the form, and only a fresh read tells.
+ */
+export function shownDepositRequests(providers: ProviderContainer): JsonMap[] | null {
+  const shown = cachedState(providers, depositSectionProvider);
+  return shown?.status === 'success' && shown.data ? shown.data.requests : null;
+}
+
+/** Reloads the destination and the requests after a change. */
+export function invalidateDepositSection(providers: ProviderContainer): Promise<void> {
+  return invalidate(providers, depositSectionProvider.key);
 }

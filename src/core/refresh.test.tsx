@@ -1,0 +1,69 @@
+import { describe, expect, it } from '@jest/globals';
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { fakeBackend, fakePlatform } from '../../test/fakes';
+import { bankAccountsProvider } from '../features/profile/bankAccountsData';
+import { statsProvider } from '../features/profile/statsData';
+import { sponsorTasksProvider } from '../features/sponsor/sponsorTasksData';
+import { myCompletionsProvider, openTasksCountProvider } from '../features/tasks/myCompletionsData';
+import { taskFeedProvider } from '../features/tasks/taskFeedData';
+import { depositSectionProvider, walletProvider } from '../features/wallet/walletData';
+import { SessionUser } from '../models/sessionUser';
+import { ProviderScope, createProviderContainer } from './providers';
+import { type ProviderDefinition, useProvider } from './queries';
+import { refreshAppData } from './refresh';
+
+const everyProvider: ProviderDefinition<unknown>[] = [
+  walletProvider,
+  depositSectionProvider,
+  myCompletionsProvider,
+  openTasksCountProvider,
+  taskFeedProvider,
+  statsProvider,
+  sponsorTasksProvider,
+  bankAccountsProvider,
+];
+
+const routes = [
+  'GET /wallet',
+  'GET /wallet/deposit-info',
+  'GET /wallet/deposit-requests',
+  'GET /completions',
+  'GET /tasks',
+  'GET /stats/me',
+  'GET /tasks/mine',
+  'GET /bank-accounts',
+];
+
+function Watcher({ definition }: { definition: ProviderDefinition<unknown> }) {
+  useProvider(definition);
+  return null;
+}
+
+describe('refreshAppData', () => {
+  it('re-reads the user, then reloads every watched provider but the bank accounts', async () => {
+    fakePlatform();
+    const backend = fakeBackend().on('GET /auth/me', { status: 500, json: {} });
+    for (const route of routes) backend.on(route, { json: { data: [] } });
+    const providers = createProviderContainer({ api: backend.api });
+    await providers.session.save(SessionUser.fromJson({ id: 1, role: 'user' }));
+    await render(
+      <ProviderScope container={providers}>
+        {everyProvider.map((definition) => (
+          <Watcher key={JSON.stringify(definition.key)} definition={definition} />
+        ))}
+      </ProviderScope>,
+    );
+    const counts = () => routes.map((route) => [route, backend.count(route)]);
+    // The list and the badge read one /completions answer.
+    await waitFor(() => expect(counts()).toEqual(routes.map((route) => [route, 1])));
+
+    await act(() => refreshAppData(providers));
+    expect(backend.count('GET /auth/me')).toBe(1);
+    await waitFor(() =>
+      expect(counts()).toEqual(
+        routes.map((route) => [route, route === 'GET /bank-accounts' ? 1 : 2]),
+      ),
+    );
+  });
+});
