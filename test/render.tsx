@@ -1,3 +1,4 @@
+import { afterEach } from '@jest/globals';
 import { render, type RenderResult } from '@testing-library/react-native';
 
 import { ZarvelApp } from '../src/root/ZarvelApp';
@@ -29,6 +30,15 @@ export interface RenderOptions {
   device?: ReturnType<typeof fakePlatform>;
 }
 
+/** The containers of this test's renders. */
+const rendered: ProviderContainer[] = [];
+
+// Each test's data goes with it, loads under way included, so that nothing of it (a gc
+// timer, a late answer) outlives the test and jest's workers exit.
+afterEach(() => {
+  for (const providers of rendered.splice(0)) providers.dropData();
+});
+
 async function prepare(options: RenderOptions) {
   // Screens fetched on demand in the app are in place before the render.
   await Promise.all([...lazyScreens, ...Object.values(tabScreens)].map((s) => s.preload()));
@@ -37,6 +47,7 @@ async function prepare(options: RenderOptions) {
   // The data cache is the app's own, made when a screen first needs data: what nobody
   // watches is dropped here as it is in the app.
   const providers = createProviderContainer({ api: backend.api });
+  rendered.push(providers);
   if (options.user) {
     device.store.entries.set('token', 'test-token');
     providers.session.adopt('test-token');
