@@ -14,9 +14,13 @@ import {
 
 // A provider whose every load waits until the test answers it.
 const answers: ((value: string) => void)[] = [];
+const signals: (AbortSignal | undefined)[] = [];
 const probe: ProviderDefinition<string> = {
   key: ['probe'],
-  load: () => new Promise<string>((resolve) => answers.push(resolve)),
+  load: (_providers, signal) => {
+    signals.push(signal);
+    return new Promise<string>((resolve) => answers.push(resolve));
+  },
 };
 
 /** The provider's value, and a pull to refresh it. */
@@ -34,6 +38,7 @@ const pull = () => fireEvent.press(screen.getByTestId('pull'));
 let now = 1_000_000;
 beforeEach(() => {
   answers.length = 0;
+  signals.length = 0;
   now = 1_000_000;
   jest.spyOn(Date, 'now').mockImplementation(() => now);
 });
@@ -100,6 +105,13 @@ describe('a load that never answers', () => {
     await waitFor(() => expect(shown()).toBe('fresh'));
     await answer(0, 'stale');
     expect(shown()).toBe('fresh');
+  });
+
+  it('is cancelled at the transport once left behind, freeing its connection', async () => {
+    const providers = await show();
+    now += kHungLoadMs;
+    await act(async () => void joiningRefresh(providers));
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true, false]);
   });
 
   it('is still joined by a refresh just before its bound', async () => {

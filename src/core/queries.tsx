@@ -26,7 +26,11 @@ export const kHungLoadMs = 15_000;
 /** A named, cached, asynchronous source of data. */
 export interface ProviderDefinition<T> {
   readonly key: QueryKey;
-  readonly load: (providers: ProviderContainer) => Promise<T>;
+  /**
+   * `signal` aborts once nothing waits for the load any more (it was let go, or nobody
+   * watches it): handed to the request, it frees the connection too.
+   */
+  readonly load: (providers: ProviderContainer, signal?: AbortSignal) => Promise<T>;
   /** Reload whenever the signed-in user changes (a save of the same user changes nothing). */
   readonly watchesSession?: boolean;
   /** Reloaded by the app's refresh (`refreshAppData`), with every other such provider. */
@@ -75,7 +79,7 @@ export function sessionValue(user: SessionUser | null): string {
 function entryOf<T>(providers: ProviderContainer, definition: ProviderDefinition<T>, user: string) {
   return {
     queryKey: definition.watchesSession ? [...definition.key, user] : definition.key,
-    queryFn: () => definition.load(providers),
+    queryFn: ({ signal }: { signal: AbortSignal }) => definition.load(providers, signal),
     meta: { refreshedWithApp: definition.refreshedWithApp === true },
   };
 }

@@ -17,8 +17,8 @@ export const kInvalidAccountsAnswer = 'پاسخ حساب‌های بانکی ن�
  */
 export const bankAccountsProvider: ProviderDefinition<JsonMap[]> = {
   key: ['bankAccounts'],
-  load: async (providers) => {
-    const answer = await providers.api().get('/bank-accounts');
+  load: async (providers, signal) => {
+    const answer = await providers.api().get('/bank-accounts', { signal });
     const data = isJsonMap(answer.body) ? answer.body.data : undefined;
     if (!Array.isArray(data) || !data.every(isJsonMap)) {
       throw new AppError(kInvalidAccountsAnswer);

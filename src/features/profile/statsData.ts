@@ -10,9 +10,9 @@ export const statsProvider: ProviderDefinition<JsonMap> = {
   key: ['stats'],
   watchesSession: true,
   refreshedWithApp: true,
-  load: async (providers) => {
+  load: async (providers, signal) => {
     const path = providers.session.state?.isSponsor ? '/stats/sponsor' : '/stats/me';
-    const answer = await providers.api().get(path);
+    const answer = await providers.api().get(path, { signal });
     if (!isJsonMap(answer.body)) throw new AppError(kInvalidStatsAnswer);
     return { ...answer.body };
   },

@@ -11,8 +11,8 @@ import { SponsorTaskStatus } from '../../models/taskTypes';
 export const sponsorTasksProvider: ProviderDefinition<JsonMap[]> = {
   key: ['sponsorTasks'],
   refreshedWithApp: true,
-  load: async (providers) => {
-    const answer = await providers.api().get('/tasks/mine');
+  load: async (providers, signal) => {
+    const answer = await providers.api().get('/tasks/mine', { signal });
     const body = answer.body;
     const data = isJsonMap(body) ? body.data : undefined;
     if (!Array.isArray(data))

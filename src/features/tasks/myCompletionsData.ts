@@ -17,7 +17,7 @@ const completionsKey = ['completions'] as const;
 const completionsAnswer: ProviderDefinition<ApiAnswer> = {
   key: completionsKey,
   refreshedWithApp: true,
-  load: (providers) => providers.api().get('/completions'),
+  load: (providers, signal) => providers.api().get('/completions', { signal }),
 };
 
 const loadAnswer = (providers: ProviderContainer) =>

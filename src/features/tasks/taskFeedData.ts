@@ -8,8 +8,8 @@ import { TaskItem } from '../../models/task';
 export const taskFeedProvider: ProviderDefinition<TaskItem[]> = {
   key: ['taskFeed'],
   refreshedWithApp: true,
-  load: async (providers) => {
-    const answer = await providers.api().get('/tasks');
+  load: async (providers, signal) => {
+    const answer = await providers.api().get('/tasks', { signal });
     const data = isJsonMap(answer.body) ? answer.body.data : undefined;
     if (!Array.isArray(data)) throw new AppError('The task list answer holds no "data" list');
     return data.map((element) => {

@@ -11,8 +11,8 @@ export const kInvalidWalletAnswer = 'پاسخ ولت نامعتبر است';
 export const walletProvider: ProviderDefinition<JsonMap> = {
   key: ['wallet'],
   refreshedWithApp: true,
-  load: async (providers) => {
-    const answer = await providers.api().get('/wallet');
+  load: async (providers, signal) => {
+    const answer = await providers.api().get('/wallet', { signal });
     if (!isJsonMap(answer.body)) throw new AppError(kInvalidWalletAnswer);
     return { ...answer.body };
   },
@@ -57,9 +57,12 @@ export const kInvalidDepositAnswer = 'پاسخ اطلاعات واریز نام�
  * other. Any failure fails the load: "not configured" is only ever what the
  * server said, and the section keeps what it showed before.
  */
-export async function loadDepositSection(api: Api): Promise<DepositSectionData> {
-  const info = await api.get('/wallet/deposit-info');
-  const requests = await api.get('/wallet/deposit-requests');
+export async function loadDepositSection(
+  api: Api,
+  signal?: AbortSignal,
+): Promise<DepositSectionData> {
+  const info = await api.get('/wallet/deposit-info', { signal });
+  const requests = await api.get('/wallet/deposit-requests', { signal });
   if (!isJsonMap(info.body) || !isJsonMap(requests.body)) {
     throw new AppError(kInvalidDepositAnswer);
   }
@@ -90,7 +93,7 @@ export async function fetchDepositRequests(api: Api): Promise<JsonMap[]> {
 export const depositSectionProvider: ProviderDefinition<DepositSectionData> = {
   key: ['depositSection'],
   refreshedWithApp: true,
-  load: (providers) => loadDepositSection(providers.api()),
+  load: (providers, signal) => loadDepositSection(providers.api(), signal),
 };
 
 export function useDepositSection() {
