@@ -20,7 +20,7 @@ import {
   type BankAccountsController,
   bankAccountsProvider,
   useBankAccountsController,
-} from './bankAccounts';
+} from './bankAccountsController';
 
 const formFields: {
   name: keyof AccountFields;

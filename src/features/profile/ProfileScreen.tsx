@@ -14,7 +14,7 @@ import { useSessionUser } from '../../core/providers';
 import { useProvider } from '../../core/queries';
 import { accountNumber, userText } from '../../core/text/bidi';
 import { colors, textStyles, withOpacity } from '../../core/theme';
-import { useProfileController } from './profileState';
+import { useProfileController } from './profileController';
 import { statsProvider } from './stats';
 import { chartBarHeights, chartPoints, kChartHeight, statTiles } from './statsChart';
 

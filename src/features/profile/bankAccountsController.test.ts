@@ -8,7 +8,7 @@ import {
   bankAccountsProvider,
   kAccountFieldsRequired,
   kAccountSaved,
-} from './bankAccounts';
+} from './bankAccountsController';
 
 function setup(options: { intent?: UserIntent<AccountCheck>; known?: JsonMap[] | null } = {}) {
   const backend = fakeBackend().on('GET /bank-accounts', { json: { data: [] } });

@@ -25,7 +25,7 @@ import {
   _targetTakesLink,
   kCreateTaskTexts as t,
   kTaskTypes,
-} from './createTaskForm';
+} from './createTaskRules';
 import { ReportSection } from './ReportSection';
 import { useCreateTask, type CreateTaskView } from './useCreateTask';
 

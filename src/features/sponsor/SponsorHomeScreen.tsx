@@ -19,7 +19,7 @@ import { ltr, userText } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { entryFor, textForm } from '../../models/rules';
 import { SponsorTaskStatus } from '../../models/taskTypes';
-import { useSponsorHome } from './useSponsorHome';
+import { useSponsorHome } from './sponsorHomeController';
 
 export const kSponsorHomeTexts = {
   title: 'پنل اسپانسر',

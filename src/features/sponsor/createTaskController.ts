@@ -24,7 +24,7 @@ import {
   _validate,
   buildTaskPayload,
   kCreateTaskTexts,
-} from './createTaskForm';
+} from './createTaskRules';
 import {
   type CreateTaskCheck,
   type CreateTaskState,
