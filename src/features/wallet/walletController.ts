@@ -36,13 +36,11 @@ import {
 import {
   type DepositCheck,
   type PayoutCheck,
+  accountIdOf,
+  chosenAccountGone,
   listedPayouts,
   listsNewDeposit,
   listsNewPayout,
-} from './walletChecks';
-import {
-  accountIdOf,
-  chosenAccountGone,
   parseWholeAmount,
   payoutAccount,
   readWallet,
@@ -56,7 +54,7 @@ export const kPayoutDone = 'درخواست برداشت ثبت و مبلغ رز�
 export const kDepositIncomplete = 'مبلغ و فیش واریزی را مشخص کن';
 export const kDepositDone = 'فیش ثبت شد؛ منتظر تایید ادمین باش';
 
-export type { DepositCheck, PayoutCheck } from './walletChecks';
+export type { DepositCheck, PayoutCheck } from './walletRules';
 
 export interface WalletState {
   readonly payoutAmount: string;
