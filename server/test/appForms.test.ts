@@ -1,6 +1,6 @@
 // The app's own form builder against the contract, for every kind of task the sponsor can make:
 // the journeys drive only some of them through the browser.
-import { buildTaskPayload, kTaskTypes } from '../../src/features/sponsor/createTaskForm';
+import { buildTaskPayload, kTaskTypes } from '../../src/features/sponsor/createTaskRules';
 import type { FilePart } from '../../src/core/api/multipart';
 import { checkRequest } from '../src/contract/checks';
 import { contract } from '../src/contract/document';

@@ -9,7 +9,8 @@ import {
 } from '../../../test/addresses';
 import type { DeviceProofService } from '../deviceProof';
 import { TaskItem } from '../../models/task';
-import { TaskFlowController, flowTexts } from '../../features/tasks/taskFlowController';
+import { TaskFlowController } from '../../features/tasks/taskFlowController';
+import { flowTexts } from '../../features/tasks/taskFlowTexts';
 import { browserLauncher } from './default.web';
 import { openableScheme } from './openable';
 import { instagramAddress, linkAddress, linkHost } from './taskAddresses';

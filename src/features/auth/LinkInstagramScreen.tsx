@@ -16,7 +16,7 @@ export const kBioUnreadable = 'خواندن بایو ممکن نشد. اسکری
 
 /** Links the worker's Instagram account: a code in the bio, or a profile screenshot. */
 export function LinkInstagramScreen() {
-  const link = useLinkInstagramController();
+  const { controller: link, state } = useLinkInstagramController();
   return (
     <ZarvelScreen title="اتصال اینستاگرام">
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
@@ -25,16 +25,16 @@ export function LinkInstagramScreen() {
         </GlassCard>
         <ZarvelTextInput
           hint="یوزرنیم اینستاگرام (بدون @)"
-          value={link.username}
+          value={state.username}
           onChangeText={link.setUsername}
           keyboardType="default"
           autoCapitalize="none"
           autoCorrect={false}
         />
-        {link.code === null ? (
+        {state.code === null ? (
           <ZarvelButton
             label="دریافت کد تایید"
-            busy={link.busy}
+            busy={state.busy}
             onPressed={() => void link._getCode()}
           />
         ) : (
@@ -47,13 +47,13 @@ export function LinkInstagramScreen() {
                 <Text
                   selectable
                   style={[textStyles.extraBold, styles.code]}
-                  accessibilityLabel={link.code}
+                  accessibilityLabel={state.code}
                   testID="ig-code"
                 >
-                  {link.code}
+                  {state.code}
                 </Text>
                 <CopyTextButton
-                  text={link.code}
+                  text={state.code}
                   label="کپی کد"
                   bold
                   onCopy={() => void link._copy()}
@@ -65,23 +65,23 @@ export function LinkInstagramScreen() {
             </GlassCard>
             <ZarvelButton
               label="کد را گذاشتم — تایید کن"
-              busy={link.busy}
+              busy={state.busy}
               onPressed={() => void link._confirm()}
             />
-            {link.canUploadProof ? (
+            {state.canUploadProof ? (
               <>
                 {/* Read out when it appears or changes: it is the refusal's only message. */}
                 <View accessibilityLiveRegion="polite" {...politeRegion}>
                   <GlassCard>
                     <Text style={[textStyles.regular, styles.body]}>
-                      {link.message ?? kBioUnreadable}
+                      {state.message ?? kBioUnreadable}
                     </Text>
                   </GlassCard>
                 </View>
                 <ZarvelButton
                   label="ارسال اسکرین پروفایل"
-                  busy={link.busy}
-                  progress={link.progress}
+                  busy={state.busy}
+                  progress={state.progress}
                   onPressed={() => void link._uploadProof()}
                 />
               </>

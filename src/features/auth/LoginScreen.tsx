@@ -46,8 +46,8 @@ export function LoginScreen() {
 
 /** The fields and buttons: the part of the screen the controller's state changes. */
 function LoginForm() {
-  const login = useLoginController();
-  const { isRegister } = login;
+  const { controller: login, state } = useLoginController();
+  const { isRegister } = state;
   const phoneRef = useRef<TextInputInstance>(null);
   // No title bar here: a keyboard starts in the first field.
   useFocusOnOpen(phoneRef);
@@ -57,7 +57,7 @@ function LoginForm() {
       {isRegister ? (
         <ZarvelTextInput
           hint="نام و نام خانوادگی"
-          value={login.name}
+          value={state.name}
           onChangeText={login.setName}
           keyboardType="default"
           style={styles.field}
@@ -66,7 +66,7 @@ function LoginForm() {
       <ZarvelTextInput
         ref={phoneRef}
         hint="شماره موبایل"
-        value={login.phone}
+        value={state.phone}
         onChangeText={login.setPhone}
         keyboardType="phone-pad"
         autoComplete="tel"
@@ -75,7 +75,7 @@ function LoginForm() {
       />
       <ZarvelTextInput
         hint="رمز عبور"
-        value={login.password}
+        value={state.password}
         onChangeText={login.setPassword}
         secureTextEntry
         keyboardType="default"
@@ -84,11 +84,11 @@ function LoginForm() {
         spellCheck={false}
         style={styles.field}
       />
-      {isRegister ? <_SponsorSwitch value={login.asSponsor} onChange={login.setAsSponsor} /> : null}
+      {isRegister ? <_SponsorSwitch value={state.asSponsor} onChange={login.setAsSponsor} /> : null}
       <View style={styles.submit}>
         <ZarvelButton
           label={isRegister ? 'ثبت‌نام' : 'ورود'}
-          busy={login.busy}
+          busy={state.busy}
           onPressed={submit}
         />
       </View>

@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 
+import type { Api } from '../../core/api/client';
 import { AppError, isApiFailure } from '../../core/api/failure';
 import { isJsonMap, type JsonValue } from '../../core/api/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
@@ -10,6 +11,7 @@ import { useProviders } from '../../core/providers';
 import { rereadUser } from '../../core/session';
 import { kCopyFailed, kPickFailed } from '../../core/platform/failureTexts';
 import { percentSteps } from '../../core/uploadProgress';
+import { Store, useStore } from '../../core/store';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
 
@@ -47,81 +49,107 @@ export function confirmRefusal(body: JsonValue | undefined): {
   };
 }
 
-/** The linking screen's fields and actions. */
-export function useLinkInstagramController() {
-  const providers = useProviders();
-  const navigation = useRootNavigation();
-  const snack = useSnack();
-  const lastingSnack = useLastingSnack();
-  const isAlive = useAlive();
-
-  const [username, setUsername] = useState('');
-  const [code, setCode] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+export interface LinkInstagramState {
+  readonly username: string;
+  /** The code to put in the bio, once the backend gave one. */
+  readonly code: string | null;
+  readonly busy: boolean;
   /** Percent of the screenshot's upload sent, while it goes out. */
-  const [progress, setProgress] = useState<number | null>(null);
-  const [canUploadProof, setCanUploadProof] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const busyRef = useRef(false);
+  readonly progress: number | null;
+  /** The bio could not be read: a profile screenshot may be sent instead. */
+  readonly canUploadProof: boolean;
+  /** The backend's words about the last refused confirmation. */
+  readonly message: string | null;
+}
 
-  const _snack = snack;
+/** What linking reaches; the screen passes the real ones, tests fakes. */
+export interface LinkInstagramDeps {
+  api(): Api;
+  /** Reads the user again; a late answer for another session is dropped. */
+  rereadUser(): Promise<void>;
+  goHome(): void;
+  snack(text: string): void;
+  /** A message that stays up on the home shell, which takes this screen's place. */
+  lastingSnack(text: string): void;
+  pickImage(options: { quality: number }): Promise<PickedFile | null>;
+  copyText(text: string): Promise<void>;
+  isAlive(): boolean;
+}
 
-  const begin = () => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
+/** The linking screen's fields and actions, kept apart from drawing. */
+export class LinkInstagramController extends Store<LinkInstagramState> {
+  // A press in the same frame as the last still sees `busy` false; this sees it.
+  private sending = false;
+
+  constructor(private readonly deps: LinkInstagramDeps) {
+    super({
+      username: '',
+      code: null,
+      busy: false,
+      progress: null,
+      canUploadProof: false,
+      message: null,
+    });
+  }
+
+  setUsername = (text: string) => this.set({ username: text });
+
+  _snack = (text: string) => this.deps.snack(text);
+
+  private begin(): boolean {
+    if (this.sending) return false;
+    this.sending = true;
+    this.set({ busy: true });
     return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (isAlive()) {
-      setBusy(false);
-      setProgress(null);
-    }
-  };
+  }
 
-  const _getCode = async () => {
-    if (!begin()) return;
+  private end(): void {
+    this.sending = false;
+    if (this.deps.isAlive()) this.set({ busy: false, progress: null });
+  }
+
+  _getCode = async (): Promise<void> => {
+    if (!this.begin()) return;
     try {
-      const answer = await providers
+      const answer = await this.deps
         .api()
-        .post('/auth/link-instagram', { ig_username: username.trim() });
-      const next = codeOf(answer.body);
-      if (!isAlive()) return;
-      setCode(next);
-      setCanUploadProof(false);
-      setMessage(null);
+        .post('/auth/link-instagram', { ig_username: this.state.username.trim() });
+      const code = codeOf(answer.body);
+      if (!this.deps.isAlive()) return;
+      this.set({ code, canUploadProof: false, message: null });
     } catch (error) {
       if (isApiFailure(error)) {
         const text = error.bodyMessage;
-        _snack(text !== undefined ? textForm(text) : kCodeFailed);
+        this._snack(text !== undefined ? textForm(text) : kCodeFailed);
       }
     } finally {
-      end();
+      this.end();
     }
   };
 
-  const _confirm = async ({ screenshot }: { screenshot?: PickedFile } = {}) => {
-    if (!begin()) return;
+  _confirm = async ({ screenshot }: { screenshot?: PickedFile } = {}): Promise<void> => {
+    if (!this.begin()) return;
+    const { deps } = this;
+    const before = this.state;
     try {
       const body = screenshot
         ? new MultipartForm().file('screenshot', await multipartFromXFile(screenshot))
         : undefined;
-      await providers.api().post(
+      await deps.api().post(
         '/auth/confirm-instagram',
         body,
         body && {
           onUploadProgress: percentSteps((percent) => {
-            if (isAlive()) setProgress(percent);
+            if (deps.isAlive()) this.set({ progress: percent });
           }),
         },
       );
       // A late answer for another session is dropped; the home shell re-reads the user anyway.
-      await rereadUser(providers);
-      if (isAlive()) {
-        replaceWith(navigation, 'Home');
+      await deps.rereadUser();
+      if (deps.isAlive()) {
+        deps.goHome();
         // Said on the home shell, which takes this screen's place.
-        lastingSnack(kLinked);
+        deps.lastingSnack(kLinked);
       }
     } catch (error) {
       if (isApiFailure(error)) {
@@ -129,57 +157,69 @@ export function useLinkInstagramController() {
         // A screenshot card that appears or changes says it; the bar would only repeat it. A
         // refusal that leaves the card as it was still needs a word.
         const cardAsBefore =
-          canUploadProof && refusal.canUploadProof && message === refusal.message;
-        if (isAlive()) {
-          setCanUploadProof(refusal.canUploadProof);
-          setMessage(refusal.message);
+          before.canUploadProof && refusal.canUploadProof && before.message === refusal.message;
+        if (deps.isAlive()) {
+          this.set({ canUploadProof: refusal.canUploadProof, message: refusal.message });
         }
-        if (!refusal.canUploadProof || cardAsBefore) _snack(refusal.shown);
+        if (!refusal.canUploadProof || cardAsBefore) this._snack(refusal.shown);
       }
     } finally {
-      end();
+      this.end();
     }
   };
 
-  const _uploadProof = async () => {
-    if (busyRef.current) return;
+  _uploadProof = async (): Promise<void> => {
+    if (this.sending) return;
     let picked: PickedFile | null;
     try {
-      picked = await platform().images.pickImage({ quality: kProofQuality });
+      picked = await this.deps.pickImage({ quality: kProofQuality });
     } catch {
-      _snack(kPickFailed);
+      this._snack(kPickFailed);
       return;
     }
-    if (!picked || !isAlive()) return;
-    await _confirm({ screenshot: picked });
+    if (!picked || !this.deps.isAlive()) return;
+    await this._confirm({ screenshot: picked });
   };
 
-  const _skip = () => replaceWith(navigation, 'Home');
+  _skip = () => this.deps.goHome();
 
-  const _copy = useCallback(async () => {
+  _copy = async (): Promise<void> => {
+    const { code } = this.state;
     if (code === null) return;
     try {
-      await platform().clipboard.setText(code);
+      await this.deps.copyText(code);
     } catch {
-      _snack(kCopyFailed);
+      this._snack(kCopyFailed);
       return;
     }
-    _snack(kCodeCopied);
-  }, [_snack, code]);
-
-  return {
-    username,
-    setUsername,
-    code,
-    busy,
-    progress,
-    canUploadProof,
-    message,
-    _getCode,
-    _confirm,
-    _uploadProof,
-    _skip,
-    _copy,
-    _snack,
+    this._snack(kCodeCopied);
   };
+}
+
+/** The linking screen's controller, made once per screen and redrawn on every change. */
+export function useLinkInstagramController(): {
+  controller: LinkInstagramController;
+  state: LinkInstagramState;
+} {
+  const providers = useProviders();
+  const navigation = useRootNavigation();
+  const snack = useSnack();
+  const lastingSnack = useLastingSnack();
+  const isAlive = useAlive();
+  // The services are stable for the life of the screen.
+  const [controller] = useState(
+    () =>
+      new LinkInstagramController({
+        api: () => providers.api(),
+        rereadUser: async () => void (await rereadUser(providers)),
+        goHome: () => replaceWith(navigation, 'Home'),
+        snack,
+        lastingSnack,
+        pickImage: (options) => platform().images.pickImage(options),
+        copyText: (text) => platform().clipboard.setText(text),
+        isAlive,
+      }),
+  );
+  const state = useStore(controller);
+  return { controller, state };
 }

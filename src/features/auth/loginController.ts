@@ -1,13 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { afterNextPaint } from '../../core/afterNextPaint';
-import type { JsonBody } from '../../core/api/client';
+import type { Api, JsonBody } from '../../core/api/client';
 import { failureText, isApiFailure } from '../../core/api/failure';
-import { isJsonMap } from '../../core/api/json';
+import { type JsonMap, isJsonMap } from '../../core/api/json';
 import { useDismissMessage, useSnack } from '../../core/components/Overlays';
 import { replaceWith, useRootNavigation } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
 import { ensureDeviceFingerprint, persistAuth } from '../../core/session';
+import { Store, useStore } from '../../core/store';
 import { useAlive } from '../../core/useAlive';
 import type { SessionUser } from '../../models/sessionUser';
 import { textForm } from '../../models/rules';
@@ -17,11 +18,15 @@ export const kInvalidServerAnswer = 'پاسخ سرور نامعتبر بود';
 export const kLoginFailed = 'خطا در ورود';
 
 export interface LoginFields {
-  name: string;
-  phone: string;
-  password: string;
-  isRegister: boolean;
-  asSponsor: boolean;
+  readonly name: string;
+  readonly phone: string;
+  readonly password: string;
+  readonly isRegister: boolean;
+  readonly asSponsor: boolean;
+}
+
+export interface LoginState extends LoginFields {
+  readonly busy: boolean;
 }
 
 /** The request of the main button; null when phone or password is missing. */
@@ -61,76 +66,99 @@ export function routeAfterSignIn(user: SessionUser | null): 'Home' | 'LinkInstag
   return user && (user.igVerified || user.isSponsor) ? 'Home' : 'LinkInstagram';
 }
 
-/** The sign-in screen's fields and actions. */
-export function useLoginController() {
+/** What signing in reaches; the screen passes the real ones, tests fakes. */
+export interface LoginDeps {
+  api(): Api;
+  ensureDeviceFingerprint(): Promise<void>;
+  /** Stores the answer's token and user; answers the user now signed in. */
+  signIn(body: JsonMap): Promise<SessionUser | null>;
+  goTo(route: 'Home' | 'LinkInstagram'): void;
+  snack(text: string): void;
+  dismissMessage(): void;
+  isAlive(): boolean;
+  /** Waited for after a press, so its feedback and then the spinner are drawn first. */
+  afterTap(): Promise<void>;
+}
+
+/** The sign-in screen's fields and actions, kept apart from drawing. */
+export class LoginController extends Store<LoginState> {
+  // Two presses in one frame both see `busy` still false; this sees the first.
+  private sending = false;
+
+  constructor(private readonly deps: LoginDeps) {
+    super({ name: '', phone: '', password: '', isRegister: false, asSponsor: false, busy: false });
+  }
+
+  setName = (text: string) => this.set({ name: text });
+  setPhone = (text: string) => this.set({ phone: text });
+  setPassword = (text: string) => this.set({ password: text });
+  setAsSponsor = (value: boolean) => this.set({ asSponsor: value });
+
+  // A failure of the other form's request says nothing about this one.
+  toggleMode = () => {
+    this.deps.dismissMessage();
+    this.set({ isRegister: !this.state.isRegister });
+  };
+
+  _snack = (text: string) => this.deps.snack(text);
+
+  _submit = async (): Promise<void> => {
+    const request = loginRequest(this.state);
+    if (!request) {
+      this._snack(kMissingCredentials);
+      return;
+    }
+    if (this.sending) return;
+    this.sending = true;
+    const { deps } = this;
+    try {
+      // The press's own feedback is drawn first, then the spinner, then the request's work.
+      await deps.afterTap();
+      if (!deps.isAlive()) return;
+      this.set({ busy: true });
+      await deps.afterTap();
+      await deps.ensureDeviceFingerprint();
+      const answer = await deps.api().post(request.path, request.body, { opensSession: true });
+      if (!isJsonMap(answer.body)) {
+        this._snack(kInvalidServerAnswer);
+        return;
+      }
+      const user = await deps.signIn(answer.body);
+      if (!deps.isAlive()) return;
+      deps.goTo(routeAfterSignIn(user));
+    } catch (error) {
+      this._snack(loginFailureText(error));
+    } finally {
+      this.sending = false;
+      if (deps.isAlive()) this.set({ busy: false });
+    }
+  };
+}
+
+/** The sign-in screen's controller, made once per screen and redrawn on every change. */
+export function useLoginController(): { controller: LoginController; state: LoginState } {
   const providers = useProviders();
   const navigation = useRootNavigation();
   const snack = useSnack();
   const dismissMessage = useDismissMessage();
   const isAlive = useAlive();
-
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [isRegister, setIsRegister] = useState(false);
-  const [asSponsor, setAsSponsor] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // Two presses in one frame both see the old `busy`; the ref sees the first.
-  const busyRef = useRef(false);
-
-  const _snack = snack;
-
-  const _submit = useCallback(async () => {
-    const request = loginRequest({ name, phone, password, isRegister, asSponsor });
-    if (!request) {
-      _snack(kMissingCredentials);
-      return;
-    }
-    if (busyRef.current) return;
-    busyRef.current = true;
-    try {
-      // The press's own feedback is drawn first, then the spinner, then the request's work.
-      await afterNextPaint();
-      if (!isAlive()) return;
-      setBusy(true);
-      await afterNextPaint();
-      await ensureDeviceFingerprint();
-      const answer = await providers.api().post(request.path, request.body, { opensSession: true });
-      if (!isJsonMap(answer.body)) {
-        _snack(kInvalidServerAnswer);
-        return;
-      }
-      await persistAuth(providers, answer.body);
-      const user = providers.session.state;
-      if (!isAlive()) return;
-      replaceWith(navigation, routeAfterSignIn(user));
-    } catch (error) {
-      _snack(loginFailureText(error));
-    } finally {
-      busyRef.current = false;
-      if (isAlive()) setBusy(false);
-    }
-  }, [_snack, asSponsor, isAlive, isRegister, name, navigation, password, phone, providers]);
-
-  // A failure of the other form's request says nothing about this one.
-  const toggleMode = useCallback(() => {
-    dismissMessage();
-    setIsRegister((value) => !value);
-  }, [dismissMessage]);
-
-  return {
-    name,
-    setName,
-    phone,
-    setPhone,
-    password,
-    setPassword,
-    isRegister,
-    toggleMode,
-    asSponsor,
-    setAsSponsor,
-    busy,
-    _submit,
-    _snack,
-  };
+  // The services are stable for the life of the screen.
+  const [controller] = useState(
+    () =>
+      new LoginController({
+        api: () => providers.api(),
+        ensureDeviceFingerprint,
+        signIn: async (body) => {
+          await persistAuth(providers, body);
+          return providers.session.state;
+        },
+        goTo: (route) => replaceWith(navigation, route),
+        snack,
+        dismissMessage,
+        isAlive,
+        afterTap: afterNextPaint,
+      }),
+  );
+  const state = useStore(controller);
+  return { controller, state };
 }

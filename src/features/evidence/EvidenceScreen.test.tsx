@@ -7,7 +7,7 @@ import { renderScreen } from '../../../test/render';
 import { kCheckAgain, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
 import { EvidenceGuide } from '../../models/completion';
 import { ReportInfo } from '../../models/task';
-import { evidenceTexts as t } from './EvidenceScreen';
+import { evidenceTexts as t } from './evidenceTexts';
 
 const worker = { id: 3, name: 'Sara', phone: '0912', role: 'worker', wallet_balance: 0 };
 

@@ -1,16 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureText } from '../../core/api/failure';
-import {
-  type SendOutcome,
-  kCheckingSent,
-  kNotSent,
-  kOutcomeUnknown,
-  recheckOnce,
-} from '../../core/api/idempotency';
-import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import { AppIcon } from '../../core/components/AppIcon';
 import { CopyTextButton } from '../../core/components/CopyTextButton';
 import { userText } from '../../core/text/bidi';
@@ -20,166 +10,21 @@ import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { useCopy } from '../../core/components/useCopy';
-import { useLastingSnack, useSnack } from '../../core/components/Overlays';
-import { intentFor } from '../../core/intents';
-import { useRootRoute, useScreenResult } from '../../core/navigation';
-import { platform, type PickedFile } from '../../core/platform';
-import { kPickFailed } from '../../core/platform/failureTexts';
-import { useProviders } from '../../core/providers';
+import { useRootRoute } from '../../core/navigation';
 import { colors } from '../../core/theme/colors';
 import { textStyles } from '../../core/theme/fonts';
-import { percentSteps } from '../../core/uploadProgress';
-import { useAlive } from '../../core/useAlive';
 import { kDefaultEvidenceTitle, type EvidenceGuide } from '../../models/completion';
-import type { ReportInfo } from '../../models/task';
-import { evidenceNote } from './evidenceNote';
-import { type EvidenceDraft, evidenceRecheck, sendEvidence } from './sendEvidence';
-
-export const evidenceTexts = {
-  guideHeading: 'چطور اسکرین بگیر',
-  privateTarget:
-    'اگر پیج هدف پرایوت است، فقط اسکرین از اکانت خودت معتبر است (دکمه Following یا لیست Following).',
-  reportHint: 'برای ریپورت، اسکرین صفحه تایید ارسال گزارش را بفرست.',
-  copied: 'کپی شد',
-  pick: 'اسکرین‌شات را انتخاب کن',
-  noteHint: 'توضیح برای ادمین (اختیاری)',
-  send: 'ارسال برای بررسی',
-  footnote: 'مدرک تکراری/کپی‌شده از کاربران دیگر به‌صورت خودکار شناسایی می‌شود.',
-  sendFailed: 'ارسال ناموفق: ',
-  sent: 'مدرک ارسال شد و در صف بررسی ادمین است.',
-} as const;
+import { useEvidenceController } from './evidenceController';
+import { evidenceTexts } from './evidenceTexts';
 
 const t = evidenceTexts;
-
-/** The evidence form: one screenshot and a note, sent for manual review. */
-function useEvidenceForm(params: {
-  completionId: number;
-  report?: ReportInfo | null;
-  guide?: EvidenceGuide | null;
-}) {
-  const providers = useProviders();
-  const snack = useSnack();
-  const lastingSnack = useLastingSnack();
-  const isAlive = useAlive();
-  const close = useScreenResult<'Evidence'>();
-  // One intent per completion, kept while its upload's outcome is unknown.
-  const [intent] = useState(() =>
-    intentFor<EvidenceDraft | null>(providers, `evidence ${params.completionId}`),
-  );
-  const [open] = useState(() => (intent.unknown ? intent.pending : null));
-  const [note, setNote] = useState(() => open?.note ?? evidenceNote(params.report, params.guide));
-  const [picked, setPicked] = useState<{ image: PickedFile; imageBytes: Uint8Array } | null>(open);
-  const [busy, setBusy] = useState(false);
-  const [unknown, setUnknown] = useState(intent.unknown);
-  /** Percent of the upload sent, while it goes out. */
-  const [progress, setProgress] = useState<number | null>(null);
-  const sending = useRef(false);
-
-  const _pick = useCallback(async () => {
-    try {
-      const image = await platform().images.pickImage({ quality: 0.85 });
-      if (!image) return;
-      const imageBytes = await image.readBytes();
-      if (isAlive()) setPicked({ image, imageBytes });
-    } catch {
-      // Everything stays as it was; only the message says so.
-      if (isAlive()) snack(kPickFailed);
-    }
-  }, [isAlive, snack]);
-
-  const speak = useCallback(
-    (outcome: SendOutcome) => {
-      if (outcome === 'done') {
-        if (isAlive()) {
-          close(true);
-          // Said on the screen the worker lands on.
-          lastingSnack(t.sent);
-        }
-        return;
-      }
-      if (isAlive()) setUnknown(outcome === 'unknown');
-      snack(outcome === 'unknown' ? kOutcomeUnknown : kNotSent);
-    },
-    [isAlive, close, snack, lastingSnack],
-  );
-
-  /** Runs one send or check at a time, busy meanwhile. */
-  const once = useCallback(
-    async (run: () => Promise<void>) => {
-      if (sending.current) return;
-      sending.current = true;
-      setBusy(true);
-      try {
-        await run();
-      } finally {
-        sending.current = false;
-        if (isAlive()) setBusy(false);
-      }
-    },
-    [isAlive],
-  );
-
-  const _send = useCallback(async () => {
-    if (!picked) return;
-    await once(async () => {
-      setProgress(null);
-      try {
-        const form = new MultipartForm()
-          .file('image', await multipartFromXFile(picked.image))
-          .field('note', note);
-        const outcome = await sendEvidence(
-          providers.api(),
-          intent,
-          params.completionId,
-          form,
-          {
-            checking: () => snack(kCheckingSent),
-            onUploadProgress: percentSteps((percent) => {
-              if (isAlive()) setProgress(percent);
-            }),
-          },
-          { ...picked, note },
-        );
-        speak(outcome);
-      } catch (error) {
-        snack(t.sendFailed + failureText(error));
-      } finally {
-        if (isAlive()) setProgress(null);
-      }
-    });
-  }, [picked, note, providers, intent, params.completionId, isAlive, once, speak, snack]);
-
-  const _check = useCallback(
-    () =>
-      once(async () => {
-        const recheck = evidenceRecheck(providers.api(), params.completionId, {
-          checking: () => snack(kCheckingSent),
-        });
-        speak(await recheckOnce(intent, recheck));
-      }),
-    [providers, intent, params.completionId, once, speak, snack],
-  );
-
-  const copy = useCopy(t.copied);
-
-  return {
-    note,
-    setNote,
-    image: picked?.image ?? null,
-    busy,
-    progress,
-    unknown,
-    _pick,
-    _send,
-    _check,
-    copy,
-  };
-}
 
 export function EvidenceScreen() {
   const params = useRootRoute<'Evidence'>().params;
   const { report, guide } = params;
-  const form = useEvidenceForm(params);
+  const { controller, state } = useEvidenceController(params);
+  const copy = useCopy(t.copied);
+  const image = state.picked?.image ?? null;
   return (
     <ZarvelScreen title={guide?.title ?? kDefaultEvidenceTitle}>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
@@ -192,22 +37,22 @@ export function EvidenceScreen() {
                 key={`text-${index}`}
                 text={text}
                 label={userText(text)}
-                onCopy={form.copy}
+                onCopy={copy}
               />
             ))}
           </GlassCard>
         ) : null}
         <GlassCard
           // The picture being sent stays the one shown.
-          onTap={form.busy ? undefined : () => void form._pick()}
+          onTap={state.busy ? undefined : () => void controller._pick()}
           accessibilityLabel={t.pick}
         >
-          {form.image ? (
+          {image ? (
             <Image
-              source={{ uri: form.image.uri }}
+              source={{ uri: image.uri }}
               style={styles.preview}
               resizeMode="cover"
-              accessibilityLabel={form.image.name}
+              accessibilityLabel={image.name}
               testID="evidence-preview"
             />
           ) : (
@@ -219,22 +64,22 @@ export function EvidenceScreen() {
         </GlassCard>
         <ZarvelTextInput
           hint={t.noteHint}
-          value={form.note}
-          onChangeText={form.setNote}
+          value={state.note}
+          onChangeText={controller.setNote}
           // What is being sent stays what the field shows.
-          editable={!form.busy}
+          editable={!state.busy}
           multiline
           numberOfLines={4}
           style={styles.note}
         />
-        {form.unknown ? (
-          <UnknownOutcomeCard checking={form.busy} onCheck={() => void form._check()} />
+        {state.unknown ? (
+          <UnknownOutcomeCard checking={state.busy} onCheck={() => void controller._check()} />
         ) : null}
         <ZarvelButton
           label={t.send}
-          busy={form.busy && !form.unknown}
-          progress={form.progress}
-          onPressed={form.image && !form.unknown ? () => void form._send() : null}
+          busy={state.busy && !state.unknown}
+          progress={state.progress}
+          onPressed={image && !state.unknown ? () => void controller._send() : null}
         />
         <Text style={[textStyles.regular, styles.grey, styles.small, styles.centred]}>
           {t.footnote}

@@ -18,7 +18,7 @@ import {
   type AccountFields,
   type BankAccountsController,
   useBankAccountsController,
-} from './bankAccounts';
+} from './bankAccountsController';
 import { useBankAccounts } from './bankAccountsData';
 
 const formFields: {

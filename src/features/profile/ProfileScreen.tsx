@@ -13,7 +13,7 @@ import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { useSessionUser } from '../../core/providers';
 import { accountNumber, userText } from '../../core/text/bidi';
 import { colors, textStyles, withOpacity } from '../../core/theme';
-import { useProfileController } from './profileState';
+import { useProfileController } from './profileController';
 import { useStats } from './statsData';
 import { chartBarHeights, chartPoints, kChartHeight, statTiles } from './statsChart';
 

@@ -18,20 +18,24 @@ import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { readWholeAmount } from '../../core/text/numbers';
 import { colors, textStyles } from '../../core/theme';
-import type { CreateTaskController, CreateTaskState } from './createTaskController';
+import {
+  type CreateTaskController,
+  type CreateTaskState,
+  type CreateTaskView,
+  useCreateTaskController,
+} from './createTaskController';
 import {
   _needsAsset,
   _targetHint,
   _targetTakesLink,
   kCreateTaskTexts as t,
   kTaskTypes,
-} from './createTaskForm';
+} from './createTaskRules';
 import { ReportSection } from './ReportSection';
-import { useCreateTask, type CreateTaskView } from './useCreateTask';
 
 /** The sponsor's form for a new task; closes with true once the backend created it. */
 export function CreateTaskScreen() {
-  const view = useCreateTask();
+  const view = useCreateTaskController();
   // While the form goes out, every input and choice in it reads only.
   return (
     <FormLock locked={view.state.submitting}>

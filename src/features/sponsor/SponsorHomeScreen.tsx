@@ -19,7 +19,7 @@ import { ltr, userText } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { entryFor, textForm } from '../../models/rules';
 import { SponsorTaskStatus } from '../../models/taskTypes';
-import { useSponsorHome } from './useSponsorHome';
+import { useSponsorHomeController } from './sponsorHomeController';
 
 export const kSponsorHomeTexts = {
   title: 'پنل اسپانسر',
@@ -49,13 +49,13 @@ export function statusLabel(status: string): string {
 
 /** The sponsor's first tab: their tasks with progress, the balance, and a new-task button. */
 export function SponsorHomeScreen() {
-  const home = useSponsorHome();
+  const { controller, state, name, balance, tasks } = useSponsorHomeController();
   const messageHeight = useMessageBarHeight();
-  const { data, error, loading } = home.tasks;
+  const { data, error, loading } = tasks;
   const refresh: ReactElement<RefreshControlProps> = (
     <RefreshControl
-      refreshing={home.refreshing}
-      onRefresh={() => void home._refresh()}
+      refreshing={state.refreshing}
+      onRefresh={() => void controller._refresh()}
       colors={[colors.accentGreen]}
       tintColor={colors.accentGreen}
     />
@@ -81,9 +81,13 @@ export function SponsorHomeScreen() {
         data={data}
         keyExtractor={(task, index) => (task.id === undefined ? `#${index}` : textForm(task.id))}
         renderItem={({ item }) => (
-          <TaskCard task={item} onClose={home._closeTask} checkFirst={home.closeUnknown(item)} />
+          <TaskCard
+            task={item}
+            onClose={controller._closeTask}
+            checkFirst={controller.closeUnknown(item)}
+          />
         )}
-        extraData={home.closeRevision}
+        extraData={state.closeRevision}
         contentContainerStyle={styles.list}
         refreshControl={refresh}
         testID="sponsor-tasks"
@@ -96,11 +100,11 @@ export function SponsorHomeScreen() {
         <View>
           <Text style={styles.title}>{t.title}</Text>
           <Text style={styles.name} numberOfLines={1}>
-            {home.name === '' ? '' : userText(home.name)}
+            {name === '' ? '' : userText(name)}
           </Text>
         </View>
       }
-      actions={<Text style={styles.balance}>{String(home.balance) + t.toman}</Text>}
+      actions={<Text style={styles.balance}>{String(balance) + t.toman}</Text>}
       overlay={
         <FAB
           icon="plus"
@@ -109,7 +113,7 @@ export function SponsorHomeScreen() {
           // Lifted above a message bar, which would cover it otherwise.
           style={[styles.fab, { bottom: styles.fab.bottom + messageHeight }]}
           accessibilityLabel={t.create}
-          onPress={() => void home._createTask()}
+          onPress={() => void controller._createTask()}
         />
       }
     >

@@ -39,7 +39,7 @@ function setup(
     intent: options.intent,
   });
   const runFrames = () => log.frames.splice(0).forEach((run) => run());
-  return { controller, backend, log, runFrames, s: () => controller.getState() };
+  return { controller, backend, log, runFrames, s: () => controller.state };
 }
 
 const fillFollow = (c: CreateTaskController) => {
@@ -410,7 +410,7 @@ describe('CreateTaskController', () => {
     log.alive = false;
     await sending;
     expect(log.snacks).toEqual([]);
-    expect(controller.getState().submitting).toBe(true);
+    expect(controller.state.submitting).toBe(true);
   });
 
   it('sends the key of a reason whose label is missing', async () => {

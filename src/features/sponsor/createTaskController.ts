@@ -1,5 +1,7 @@
+import { useEffect, useState } from 'react';
+
 import type { Api } from '../../core/api/client';
-import { failureText, isApiFailure } from '../../core/api/failure';
+import { failureText } from '../../core/api/failure';
 import {
   type Recheck,
   type SendOutcome,
@@ -14,23 +16,28 @@ import {
 } from '../../core/api/idempotency';
 import type { JsonMap } from '../../core/api/json';
 import { multipartFromXFile } from '../../core/api/multipart';
+import { useLastingSnack, useSnack } from '../../core/components/Overlays';
+import { intentFor } from '../../core/intents';
+import { useScreenResult } from '../../core/navigation';
+import { platform } from '../../core/platform';
 import type { PickedFile } from '../../core/platform/types';
+import { useProviders } from '../../core/providers';
+import { Store, useStore } from '../../core/store';
 import { percentSteps } from '../../core/uploadProgress';
-import { textForm } from '../../models/rules';
+import { useAlive } from '../../core/useAlive';
 import type { TaskTypeCode } from '../../models/taskTypes';
-import {
-  type CreateTaskFields,
-  _recalcCapacity,
-  _validate,
-  buildTaskPayload,
-  kCreateTaskTexts,
-} from './createTaskForm';
 import {
   type CreateTaskCheck,
   type CreateTaskState,
+  _recalcCapacity,
+  _validate,
+  buildTaskPayload,
+  createFailureText,
+  formFields,
   kCreateTaskStart,
+  kCreateTaskTexts,
   listsNewTask,
-} from './createTaskState';
+} from './createTaskRules';
 import {
   type ReasonTree,
   type ReasonTrees,
@@ -44,8 +51,9 @@ import {
   addReportText,
   removeFirst,
 } from './reportReasons';
+import { fetchSponsorTasks } from './sponsorTasksData';
 
-export { type CreateTaskCheck, type CreateTaskState, kCreateTaskStart } from './createTaskState';
+export { type CreateTaskCheck, type CreateTaskState, kCreateTaskStart } from './createTaskRules';
 
 /** What the form reaches outside itself; the screen passes the real ones, tests fakes. */
 export interface CreateTaskDeps {
@@ -65,16 +73,12 @@ export interface CreateTaskDeps {
   intent?: UserIntent<CreateTaskCheck>;
 }
 
-type Listener = () => void;
-
 export interface Focusable {
   focus(): void;
 }
 
 /** State and actions of the create-task form, free of rendering. */
-export class CreateTaskController {
-  private current: CreateTaskState = kCreateTaskStart;
-  private readonly listeners = new Set<Listener>();
+export class CreateTaskController extends Store<CreateTaskState> {
   private readonly intent: UserIntent<CreateTaskCheck>;
   /** The ids the server listed since the form opened: what a send is compared with. */
   private listed: Promise<ReadonlySet<string>> | null = null;
@@ -83,50 +87,35 @@ export class CreateTaskController {
   private titleField: Focusable | null = null;
 
   constructor(private readonly deps: CreateTaskDeps) {
-    this.intent = deps.intent ?? new UserIntent();
-    const open = this.intent.unknown ? this.intent.pending : null;
+    const open = deps.intent?.unknown ? deps.intent.pending : null;
     // A form opened again while its send is unknown shows that send and its check.
-    if (open) {
-      this.current = {
-        ...open.draft,
-        submitting: false,
-        uploadProgress: null,
-        outcomeUnknown: true,
-      };
-    }
+    super(
+      open
+        ? { ...open.draft, submitting: false, uploadProgress: null, outcomeUnknown: true }
+        : kCreateTaskStart,
+    );
+    this.intent = deps.intent ?? new UserIntent();
   }
 
   attachTitle = (field: Focusable | null) => {
     this.titleField = field;
   };
 
-  getState = (): CreateTaskState => this.current;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<CreateTaskState>) {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
-  }
-
   // ----- derived -----
 
   get activeTree(): ReasonTree {
-    const s = this.current;
+    const s = this.state;
     return s.reportOnPost ? s.postReasons : s.profileReasons;
   }
 
   get currentOptions(): ReasonTree {
-    return _currentOptions(this.activeTree, this.current.reasonKeys);
+    return _currentOptions(this.activeTree, this.state.reasonKeys);
   }
 
   labelFor(key: string): string {
     const trees: ReasonTrees = {
-      post: this.current.postReasons,
-      profile: this.current.profileReasons,
+      post: this.state.postReasons,
+      profile: this.state.profileReasons,
     };
     return _labelFor(key, this.activeTree, trees);
   }
@@ -134,7 +123,7 @@ export class CreateTaskController {
   // ----- editing -----
 
   _selectType = (code: TaskTypeCode) => {
-    if (code === this.current.selectedType) return;
+    if (code === this.state.selectedType) return;
     // Leaving report drops its configuration; every other input keeps its value.
     this.set(
       code === 'report'
@@ -163,8 +152,8 @@ export class CreateTaskController {
   };
 
   _recalcCapacity = () => {
-    const capacity = _recalcCapacity(this.current.budgetInput, this.current.rewardInput);
-    if (capacity !== this.current.capacity && this.deps.isAlive()) this.set({ capacity });
+    const capacity = _recalcCapacity(this.state.budgetInput, this.state.rewardInput);
+    if (capacity !== this.state.capacity && this.deps.isAlive()) this.set({ capacity });
   };
 
   _pickImage = async () => {
@@ -188,36 +177,36 @@ export class CreateTaskController {
   };
 
   _setReportTarget = (post: boolean) => {
-    if (post === this.current.reportOnPost) return;
+    if (post === this.state.reportOnPost) return;
     this.set({ reportOnPost: post, reasonKeys: [] });
   };
 
   _pickReason = (node: _ReasonNode) => {
-    this.apply(_pickReason(this.current.reasonKeys, node), (list) => ({ reasonKeys: list }));
+    this.apply(_pickReason(this.state.reasonKeys, node), (list) => ({ reasonKeys: list }));
   };
 
-  _undoReason = () => this.set({ reasonKeys: this.current.reasonKeys.slice(0, -1) });
+  _undoReason = () => this.set({ reasonKeys: this.state.reasonKeys.slice(0, -1) });
   _clearReasons = () => this.set({ reasonKeys: [] });
 
   _addReportText = () => {
-    const change = addReportText(this.current.reportTextList, this.current.reportTextInput);
+    const change = addReportText(this.state.reportTextList, this.state.reportTextInput);
     if (change) {
       this.apply(change, (list) => ({ reportTextList: list, reportTextInput: '' }));
     }
   };
 
   _removeReportText = (text: string) =>
-    this.set({ reportTextList: removeFirst(this.current.reportTextList, text) });
+    this.set({ reportTextList: removeFirst(this.state.reportTextList, text) });
 
   _addCustomStep = () => {
-    const change = addCustomStep(this.current.customStepList, this.current.customStepInput);
+    const change = addCustomStep(this.state.customStepList, this.state.customStepInput);
     if (change) {
       this.apply(change, (list) => ({ customStepList: list, customStepInput: '' }));
     }
   };
 
   _removeCustomStep = (text: string) =>
-    this.set({ customStepList: removeFirst(this.current.customStepList, text) });
+    this.set({ customStepList: removeFirst(this.state.customStepList, text) });
 
   private apply(change: ListChange, patch: (list: string[]) => Partial<CreateTaskState>) {
     if ('refused' in change) this.deps.snack(change.refused);
@@ -225,23 +214,6 @@ export class CreateTaskController {
   }
 
   // ----- sending -----
-
-  fields(): CreateTaskFields {
-    const s = this.current;
-    return {
-      selectedType: s.selectedType,
-      title: s.titleInput,
-      target: s.targetInput,
-      commentKeyword: s.commentKeywordInput,
-      budget: s.budgetInput,
-      reward: s.rewardInput,
-      reportOnPost: s.reportOnPost,
-      reasonKeys: s.reasonKeys,
-      reportTextList: s.reportTextList,
-      customStepList: s.customStepList,
-      hasImage: s.pickedImage !== null,
-    };
-  }
 
   /** Reads the sponsor's tasks as the server lists them now; a send compares with them. */
   _loadTaskIds = (): Promise<ReadonlySet<string>> => {
@@ -255,17 +227,17 @@ export class CreateTaskController {
   };
 
   _submit = async () => {
-    if (this.current.submitting) return;
-    if (this.current.outcomeUnknown) return this._recheck();
-    const problem = _validate(this.fields());
+    if (this.state.submitting) return;
+    if (this.state.outcomeUnknown) return this._recheck();
+    const problem = _validate(formFields(this.state));
     if (problem) {
       this.deps.snack(problem);
       return;
     }
     this.set({ submitting: true, uploadProgress: null });
     try {
-      const fields = this.fields();
-      const picked = this.current.pickedImage;
+      const fields = formFields(this.state);
+      const picked = this.state.pickedImage;
       const asset = picked ? await multipartFromXFile(picked) : null;
       const form = buildTaskPayload(fields, asset);
       // Without a list read before the send, a lost answer could never be told apart.
@@ -274,7 +246,7 @@ export class CreateTaskController {
         before,
         type: fields.selectedType as TaskTypeCode,
         title: fields.title.trim(),
-        draft: this.current,
+        draft: this.state,
       };
       // The task exists once the backend said so, whatever its answer's body holds.
       const outcome = await sendOnce(
@@ -292,7 +264,7 @@ export class CreateTaskController {
       );
       this.speak(outcome);
     } catch (error) {
-      if (this.deps.isAlive()) this.deps.snack(failureMessage(error));
+      if (this.deps.isAlive()) this.deps.snack(createFailureText(error));
     } finally {
       if (this.deps.isAlive()) this.set({ submitting: false, uploadProgress: null });
     }
@@ -300,7 +272,7 @@ export class CreateTaskController {
 
   /** Reads the sponsor's tasks again to tell whether the unknown send went through. */
   _recheck = async () => {
-    if (this.current.submitting || !this.intent.unknown) return;
+    if (this.state.submitting || !this.intent.unknown) return;
     this.set({ submitting: true });
     try {
       this.speak(await recheckOnce(this.intent, this.recheck));
@@ -338,10 +310,50 @@ export class CreateTaskController {
   }
 }
 
-function failureMessage(error: unknown): string {
-  if (isApiFailure(error)) {
-    const message = error.bodyMessage;
-    return message === undefined ? kCreateTaskTexts.createFailed : textForm(message);
-  }
-  return kCreateTaskTexts.errorPrefix + failureText(error);
+export interface CreateTaskView {
+  state: CreateTaskState;
+  controller: CreateTaskController;
+  /** Ref callback of the title input: the form puts the focus there after a type is chosen. */
+  attachTitle: (field: Focusable | null) => void;
+}
+
+/**
+ * The form's controller, wired to this screen's services. After the first frame it
+ * loads the reasons, and the sponsor's tasks that a send is later compared with.
+ */
+export function useCreateTaskController(): CreateTaskView {
+  const providers = useProviders();
+  const snack = useSnack();
+  const lastingSnack = useLastingSnack();
+  const close = useScreenResult<'CreateTask'>();
+  const isAlive = useAlive();
+
+  // The services are stable for the life of the screen, so one controller serves it all along.
+  const [controller] = useState(
+    () =>
+      new CreateTaskController({
+        api: () => providers.api(),
+        pickImage: (options) => platform().images.pickImage(options),
+        snack,
+        lastingSnack,
+        close,
+        isAlive,
+        afterNextFrame: (run) => void requestAnimationFrame(() => run()),
+        loadTasks: () => fetchSponsorTasks(providers),
+        intent: intentFor<CreateTaskCheck>(providers, 'create task'),
+      }),
+  );
+  const state = useStore(controller);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void controller._loadReasons();
+      controller._loadTaskIds().catch(() => {
+        // Read again when the form is sent.
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+
+  return { state, controller, attachTitle: controller.attachTitle };
 }

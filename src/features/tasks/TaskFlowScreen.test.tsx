@@ -8,7 +8,7 @@ import { navigationRef, pushForResult } from '../../core/navigation';
 import { SessionUser } from '../../models/sessionUser';
 import { TaskItem } from '../../models/task';
 import { deviceStatusText, taskFlowTexts as t } from './TaskFlowScreen';
-import { flowTexts } from './taskFlowController';
+import { flowTexts } from './taskFlowTexts';
 import { userText } from '../../core/text/bidi';
 
 /** Cards and screen frames drawn, in order. */

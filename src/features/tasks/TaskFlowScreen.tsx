@@ -1,35 +1,28 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { afterNextPaint } from '../../core/afterNextPaint';
 import { GlassCard } from '../../core/components/GlassCard';
 import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useCopy } from '../../core/components/useCopy';
-import { useDialog, useSnack } from '../../core/components/Overlays';
-import { DeviceProofBridge } from '../../core/deviceProof';
-import { intentFor } from '../../core/intents';
-import {
-  pushForResult,
-  useRootNavigation,
-  useRootRoute,
-  useScreenResult,
-  type RootNavigation,
-} from '../../core/navigation';
-import { platform } from '../../core/platform';
-import { useProviders, useSessionUser, type ProviderContainer } from '../../core/providers';
-import { refreshAppData } from '../../core/refresh';
+import { useRootRoute, useScreenResult } from '../../core/navigation';
+import { useSessionUser } from '../../core/providers';
+import { useStore } from '../../core/store';
 import { ltr } from '../../core/text/bidi';
 import { colors } from '../../core/theme/colors';
 import { textStyles } from '../../core/theme/fonts';
 import type { TaskItem } from '../../models/task';
 import { TaskType } from '../../models/taskTypes';
 import { RepostCard, hasRepostAsset } from './RepostCard';
-import { ShareReturnGuard } from './shareReturnGuard';
+import type { ShareReturnGuard } from './shareReturnGuard';
 import { CommentCard, DeviceCard, HeaderCard, NoteCard, ReportInstructions } from './taskFlowCards';
-import { TaskFlowController, type TaskFlowState } from './taskFlowController';
+import {
+  type TaskFlowController,
+  type TaskFlowState,
+  type TaskFlowStatus,
+  useTaskFlowController,
+} from './taskFlowController';
 import { taskFlowTexts } from './taskFlowTexts';
 
 export { taskFlowTexts } from './taskFlowTexts';
@@ -38,57 +31,13 @@ export { deviceStatusText } from './taskFlowCards';
 const t = taskFlowTexts;
 
 /** States whose section shows the flow's message itself; the device card then leaves it out. */
-const kStatesShowingMessage = ['opened', 'checking', 'manual_review'];
-
-function makeController(
-  params: { task: TaskItem; completionId?: number; initialStatus?: string },
-  providers: ProviderContainer,
-  navigation: RootNavigation,
-  snack: (text: string) => void,
-  showDialog: ReturnType<typeof useDialog>,
-  shareGuard: ShareReturnGuard,
-): TaskFlowController {
-  return new TaskFlowController({
-    task: params.task,
-    completionId: params.completionId,
-    initialStatus: params.initialStatus,
-    api: providers.api(),
-    bridge: DeviceProofBridge,
-    urls: platform().urls,
-    readFile: (uri) => platform().files.readBytes(uri),
-    refreshAppData: () => refreshAppData(providers),
-    snack,
-    showDialog,
-    openEvidence: (request) => pushForResult(navigation, 'Evidence', request),
-    // Coming back from the picture's share sheet is no return from the task.
-    onForeground: (listener) => platform().lifecycle.onForeground(shareGuard.filter(listener)),
-    afterTap: afterNextPaint,
-    startIntent: intentFor<null>(providers, `start ${params.task.id}`),
-  });
-}
-
-/** The flow's controller for as long as the screen is shown. */
-function useTaskFlow(params: { task: TaskItem; completionId?: number; initialStatus?: string }) {
-  const providers = useProviders();
-  const navigation = useRootNavigation();
-  const snack = useSnack();
-  const showDialog = useDialog();
-  const [shareGuard] = useState(() => new ShareReturnGuard());
-  const [controller] = useState(() =>
-    makeController(params, providers, navigation, snack, showDialog, shareGuard),
-  );
-  useEffect(() => {
-    controller.init();
-    return () => controller.dispose();
-  }, [controller]);
-  const copy = useCopy(t.copied);
-  return { controller, copy, shareGuard };
-}
+const kStatesShowingMessage: readonly TaskFlowStatus[] = ['opened', 'checking', 'manual_review'];
 
 export function TaskFlowScreen() {
   const params = useRootRoute<'TaskFlow'>().params;
   const { task } = params;
-  const { controller, copy, shareGuard } = useTaskFlow(params);
+  const { controller, shareGuard } = useTaskFlowController(params);
+  const copy = useCopy(t.copied);
   // Leaving answers the opener (with no result), so a waiting opener can reload.
   useScreenResult<'TaskFlow'>();
   // The flow's state is read below the frame: its changes redraw only what shows them.
@@ -114,7 +63,7 @@ function FlowBody({
   copy: (text: string) => void;
   shareGuard: ShareReturnGuard;
 }) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useStore(controller);
   const isLinkClick = task.type === TaskType.linkClick;
   const isReport = task.type === TaskType.report;
   const comment = task.requiredCommentText;

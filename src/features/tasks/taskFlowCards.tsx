@@ -11,7 +11,7 @@ import { colors } from '../../core/theme/colors';
 import { targetStyles } from '../../core/theme/targets';
 import { textStyles } from '../../core/theme/fonts';
 import type { ReportInfo, TaskItem } from '../../models/task';
-import type { TaskFlowState } from './taskFlowController';
+import type { TaskFlowState } from './taskFlowStatus';
 import { taskFlowTexts as t } from './taskFlowTexts';
 
 export const HeaderCard = memo(function HeaderCard({ task }: { task: TaskItem }) {

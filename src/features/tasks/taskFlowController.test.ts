@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { Api } from '../../core/api/client';
-import { ApiFailure, AppError, failureDetail } from '../../core/api/failure';
+import { ApiFailure } from '../../core/api/failure';
 import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { MultipartForm } from '../../core/api/multipart';
 import type { DialogRequest } from '../../core/components/Overlays';
 import { DeviceProof, DeviceProofStatus, type DeviceProofService } from '../../core/deviceProof';
 import { TaskItem } from '../../models/task';
-import { TaskFlowController, flowTexts, type EvidenceRequest } from './taskFlowController';
+import { TaskFlowController, type EvidenceRequest } from './taskFlowController';
+import { flowTexts } from './taskFlowTexts';
 
 // ----- a small kit: a scripted backend, device service, launcher and dialog -----
 
@@ -248,7 +249,7 @@ function setup(options: Options = {}) {
     evidenceAnswer,
     reads,
     refreshAppData,
-    state: () => controller.getState(),
+    state: () => controller.state,
     foreground: () => foreground?.(),
     unsubscribed: () => unsubscribed,
   };
@@ -729,33 +730,6 @@ describe('the accessibility dialog', () => {
 });
 
 // ----- addresses -----
-
-describe('_candidatesFrom', () => {
-  it.each<[string, JsonValue, string[]]>([
-    [
-      'the listed candidates without empty ones',
-      { open_candidates: ['a:1', '', 2, 'b:2'] },
-      ['a:1', '2', 'b:2'],
-    ],
-    [
-      'app_url then open_url for an empty list',
-      { open_candidates: [], app_url: 'x:1', open_url: 'y:2' },
-      ['x:1', 'y:2'],
-    ],
-    ['open_url alone', { open_candidates: [], open_url: 'https://o' }, ['https://o']],
-    ['nothing', { open_candidates: null, app_url: '', open_url: null }, []],
-    ['a list of empties falls back', { open_candidates: [''], app_url: 'x:1' }, ['x:1']],
-    ['a non-object answer', 'text', []],
-  ])('gives %s', async (_name, answer, expected) => {
-    const kit = setup();
-    expect(kit.controller._candidatesFrom(answer)).toEqual(expected);
-  });
-
-  it('fails for candidates that are neither a list nor null', () => {
-    const kit = setup();
-    expect(() => kit.controller._candidatesFrom({ open_candidates: { a: 1 } })).toThrow(AppError);
-  });
-});
 
 describe('_openCandidates', () => {
   it('skips an "instagram" address the launcher cannot open, without launching it', async () => {
@@ -1309,7 +1283,7 @@ describe('_poll', () => {
     await jest.advanceTimersByTimeAsync(5000);
     // The verdict arrives another way (a restarted poll) while the first answer is still out.
     kit.backend.on('GET /completions/41', { json: { status: 'approved' } });
-    (kit.controller as unknown as { _startPolling(): void })._startPolling();
+    kit.controller['pollPart']._startPolling();
     late.resolve({ json: { status: 'pending_auto' } });
     await settle();
     await jest.advanceTimersByTimeAsync(5000);
@@ -1435,59 +1409,6 @@ describe('evidence after an automatic failure', () => {
   });
 });
 
-// ----- messages -----
-
-describe('_err and _prettyErr', () => {
-  const failure = (status: number | null, body?: JsonValue) =>
-    new ApiFailure(
-      status === null ? 'connectionTimeout' : 'badResponse',
-      status === null
-        ? 'Nothing was heard.'
-        : `The request to /x was answered with status ${status}.`,
-      status === null ? null : { status, body: body ?? null },
-    );
-
-  it.each<[string, unknown, string]>([
-    ['a body message', failure(422, { message: 'پیام سرور' }), 'پیام سرور'],
-    ['a numeric body message', failure(422, { message: 12 }), '12'],
-    [
-      'the first element of the first error list',
-      failure(422, { errors: { a: ['اول', 'دوم'], b: ['x'] } }),
-      'اول',
-    ],
-    ['an error given as text', failure(422, { message: null, errors: { a: 'متن' } }), 'متن'],
-    ['an empty error list as its text form', failure(422, { errors: { a: [] } }), '[]'],
-    [
-      'no message and empty errors',
-      failure(422, { errors: {} }),
-      'خطای 422 سرور درخواست را نپذیرفت.',
-    ],
-    ['a text body', failure(500, '<html>'), 'خطای 500 سرور دچار خطا شد.'],
-    // One space between the words, with no status between them.
-    ['no response at all', failure(null), 'خطای اتصال به سرور در زمان مقرر برقرار نشد.'],
-    ['a failure of the app in Persian', new AppError('  پاسخ بد  '), 'پاسخ بد'],
-    ['a failure of the app in developer words', new AppError('bad'), 'پاسخ سرور خوانا نبود.'],
-    [
-      'any other error',
-      new Error('ApiFailure inside ApiFailure'),
-      'مشکلی پیش آمد؛ دوباره امتحان کن.',
-    ],
-  ])('words %s', (_name, error, expected) => {
-    const kit = setup();
-    expect(kit.controller._prettyErr(error)).toBe(expected);
-  });
-
-  it('words a failure in Persian without its type name or path; the detail stays for tests', () => {
-    const kit = setup();
-    const refused = failure(404);
-    expect(kit.controller._err(refused)).toBe('سرور درخواست را نپذیرفت (کد 404).');
-    expect(kit.controller._err(refused)).not.toMatch(/ApiFailure|\/x/);
-    expect(failureDetail(refused)).toBe(
-      'ApiFailure [badResponse]: The request to /x was answered with status 404.',
-    );
-  });
-});
-
 // ----- closing -----
 
 describe('closing the screen', () => {
@@ -1600,7 +1521,7 @@ describe('closing the screen', () => {
   it('notifies subscribers with a new snapshot on each change, and none after closing', async () => {
     const kit = setup();
     const seen: unknown[] = [];
-    kit.controller.subscribe(() => seen.push(kit.controller.getState()));
+    kit.controller.subscribe(() => seen.push(kit.controller.state));
     kit.controller.init();
     await settle();
     expect(seen.length).toBeGreaterThan(0);

@@ -51,3 +51,23 @@ export const taskFlowTexts = {
   shareAsset: 'اشتراک‌گذاری تصویر',
   shareFailed: 'اشتراک‌گذاری تصویر ممکن نشد.',
 } as const;
+
+/** What the flow itself says: its messages, its dialog and the note of its proof. */
+export const flowTexts = {
+  noNonce: 'nonce مدرک از سرور نیامد؛ دوباره تلاش کن.',
+  accessibilityTitle: 'دسترسی Accessibility',
+  accessibilityText:
+    'برای تشخیص دقیق‌تر دکمه Following / Unlike داخل اینستاگرام، سرویس Zarvel را در تنظیمات Accessibility روشن کن.\n\nمی‌توانی بدون آن هم ادامه دهی؛ فقط اسکرین صفحه ذخیره می‌شود.',
+  later: 'بعداً',
+  openSettings: 'باز کردن تنظیمات',
+  goOn: 'ادامه',
+  captureRefused: 'اجازه ضبط صفحه لازم است تا تایید روی گوشی کار کند.',
+  capturing: 'ضبط صفحه فعال است؛ تسک را در اینستاگرام انجام بده و برگرد.',
+  startFailed: 'شروع تسک ممکن نشد: ',
+  resumeFailed: 'ادامه ممکن نشد: ',
+  openFailed: 'باز کردن لینک ممکن نشد.',
+  preparingProof: 'در حال آماده‌سازی مدرک روی‌دستگاه…',
+  returnFailed: 'ثبت مدرک/برگشت ممکن نشد: ',
+  proofNote: 'مدرک خودکار روی‌دستگاه',
+  httpError: 'خطای ',
+} as const;

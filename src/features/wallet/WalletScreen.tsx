@@ -31,7 +31,7 @@ import {
   transactionLabel,
   type WalletView,
 } from './walletRules';
-import { type WalletController, type WalletState, useWalletController } from './walletState';
+import { type WalletController, type WalletState, useWalletController } from './walletController';
 
 /** Balance and history for everyone; payouts for workers, top-ups for sponsors. */
 export function WalletScreen() {

@@ -9,7 +9,7 @@ import {
   buildTaskPayload,
   kTaskTypes,
   parseDecimalInt,
-} from './createTaskForm';
+} from './createTaskRules';
 
 const fill = (overrides: Partial<CreateTaskFields> = {}): CreateTaskFields => ({
   selectedType: 'follow',

@@ -7,7 +7,7 @@ import {
   BankAccountsController,
   kAccountFieldsRequired,
   kAccountSaved,
-} from './bankAccounts';
+} from './bankAccountsController';
 import { bankAccountsProvider } from './bankAccountsData';
 
 function setup(options: { intent?: UserIntent<AccountCheck>; known?: JsonMap[] | null } = {}) {

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import type { Api } from '../../core/api/client';
 import { failureText, isApiFailure } from '../../core/api/failure';
@@ -18,6 +18,7 @@ import type { JsonMap } from '../../core/api/json';
 import { useSnack } from '../../core/components/Overlays';
 import { intentFor } from '../../core/intents';
 import { useProviders } from '../../core/providers';
+import { Store, useStore } from '../../core/store';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
 import { fetchBankAccounts, invalidateBankAccounts, knownBankAccounts } from './bankAccountsData';
@@ -95,48 +96,30 @@ export function newAccountBody(fields: AccountFields) {
 }
 
 /** The bank accounts screen's form and actions, kept apart from drawing. */
-export class BankAccountsController {
+export class BankAccountsController extends Store<BankAccountsState> {
   private readonly intent: UserIntent<AccountCheck>;
-  private current: BankAccountsState = {
-    fields: emptyFields,
-    showForm: false,
-    saving: false,
-    outcomeUnknown: false,
-  };
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: BankAccountsDeps) {
-    this.intent = deps.intent ?? new UserIntent();
     // A screen opened again while an add is unknown shows that form and its check.
-    const open = this.intent.unknown ? this.intent.pending : null;
-    if (open)
-      this.current = { ...this.current, fields: open.draft, showForm: true, outcomeUnknown: true };
-  }
-
-  get state(): BankAccountsState {
-    return this.current;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(change: Partial<BankAccountsState>) {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    const open = deps.intent?.unknown ? deps.intent.pending : null;
+    super(
+      open
+        ? { fields: open.draft, showForm: true, saving: false, outcomeUnknown: true }
+        : { fields: emptyFields, showForm: false, saving: false, outcomeUnknown: false },
+    );
+    this.intent = deps.intent ?? new UserIntent();
   }
 
   setField = (name: keyof AccountFields, text: string) =>
-    this.set({ fields: { ...this.current.fields, [name]: text } });
+    this.set({ fields: { ...this.state.fields, [name]: text } });
 
   /** Shows or hides the form; typed text stays either way. */
-  toggleForm = () => this.set({ showForm: !this.current.showForm });
+  toggleForm = () => this.set({ showForm: !this.state.showForm });
 
   _add = async (): Promise<void> => {
-    if (this.current.saving) return;
+    if (this.state.saving) return;
     if (this.intent.unknown) return this._recheck();
-    const body = newAccountBody(this.current.fields);
+    const body = newAccountBody(this.state.fields);
     if (body.bank_name === '' || body.account_holder === '' || body.card_number === '') {
       this.deps.snack(kAccountFieldsRequired);
       return;
@@ -149,7 +132,7 @@ export class BankAccountsController {
         before: idsOf(known ?? (await this.deps.fetchAccounts())),
         bankName: body.bank_name,
         accountHolder: body.account_holder,
-        draft: this.current.fields,
+        draft: this.state.fields,
       };
       // Saved once the backend said so, whatever its answer's body holds.
       outcome = await sendOnce(
@@ -172,7 +155,7 @@ export class BankAccountsController {
 
   /** Reads the accounts again to tell whether the unknown add went through. */
   _recheck = async (): Promise<void> => {
-    if (this.current.saving || !this.intent.unknown) return;
+    if (this.state.saving || !this.intent.unknown) return;
     const check = this.intent.pending as AccountCheck;
     this.set({ saving: true });
     try {
@@ -202,7 +185,7 @@ export class BankAccountsController {
     }
     // Text typed while the request was under way stays, in a form still shown.
     if (this.deps.isAlive()) {
-      const unchanged = this.current.fields === check.draft;
+      const unchanged = this.state.fields === check.draft;
       this.set(unchanged ? { fields: emptyFields, showForm: false } : {});
     }
     this.deps.snack(kAccountSaved);
@@ -250,6 +233,6 @@ export function useBankAccountsController(): {
         intent: intentFor<AccountCheck>(providers, 'bank account'),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
   return { controller, state };
 }

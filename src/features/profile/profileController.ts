@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import type { Api } from '../../core/api/client';
 import { actedButUnreadable, failureText, isApiFailure } from '../../core/api/failure';
@@ -12,6 +12,7 @@ import {
   refreshSessionFromApi,
   saveUserIfSame,
 } from '../../core/session';
+import { Store, useStore } from '../../core/store';
 import { useAlive } from '../../core/useAlive';
 import { textForm } from '../../models/rules';
 import { invalidateStats } from './statsData';
@@ -63,36 +64,19 @@ export function passwordFailureText(error: unknown): string {
 }
 
 /** The profile's fields and actions, kept apart from drawing. */
-export class ProfileController {
-  private current: ProfileState;
-  private readonly listeners = new Set<() => void>();
-
+export class ProfileController extends Store<ProfileState> {
   constructor(
     private readonly deps: ProfileDeps,
     initialName: string,
   ) {
-    this.current = {
+    super({
       name: initialName,
       currentPassword: '',
       newPassword: '',
       confirmPassword: '',
       savingName: false,
       changingPassword: false,
-    };
-  }
-
-  get state(): ProfileState {
-    return this.current;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(change: Partial<ProfileState>) {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    });
   }
 
   private setIfAlive(change: Partial<ProfileState>) {
@@ -106,13 +90,13 @@ export class ProfileController {
 
   /** Saves the display name as typed (trimmed, empty allowed); every screen shows it at once. */
   _saveName = async (): Promise<void> => {
-    if (this.current.savingName) return;
+    if (this.state.savingName) return;
     this.set({ savingName: true });
     try {
       const saveUser = await this.deps.beginUserChange();
       let body: JsonValue | undefined;
       try {
-        body = (await this.deps.api().patch('/auth/me', { name: this.current.name.trim() })).body;
+        body = (await this.deps.api().patch('/auth/me', { name: this.state.name.trim() })).body;
       } catch (error) {
         if (!actedButUnreadable(error)) throw error;
       }
@@ -134,8 +118,8 @@ export class ProfileController {
   };
 
   _changePassword = async (): Promise<void> => {
-    if (this.current.changingPassword) return;
-    const { currentPassword, newPassword, confirmPassword } = this.current;
+    if (this.state.changingPassword) return;
+    const { currentPassword, newPassword, confirmPassword } = this.state;
     const problem = passwordProblem(newPassword, confirmPassword);
     if (problem) {
       this.deps.snack(problem);
@@ -207,6 +191,6 @@ export function useProfileController(): { controller: ProfileController; state: 
         providers.session.state?.name ?? '',
       ),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
   return { controller, state };
 }

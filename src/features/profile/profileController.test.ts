@@ -7,7 +7,7 @@ import {
   kPasswordMismatch,
   kPasswordTooShort,
   passwordProblem,
-} from './profileState';
+} from './profileController';
 
 function setup(name = 'سارا') {
   const backend = fakeBackend();

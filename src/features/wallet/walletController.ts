@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import type { Api } from '../../core/api/client';
 import { AppError } from '../../core/api/failure';
@@ -22,6 +22,7 @@ import { kPickFailed } from '../../core/platform/failureTexts';
 import type { PickedFile } from '../../core/platform/types';
 import { useProviders } from '../../core/providers';
 import { intentFor } from '../../core/intents';
+import { Store, useStore } from '../../core/store';
 import { percentSteps } from '../../core/uploadProgress';
 import { useAlive } from '../../core/useAlive';
 import {
@@ -35,13 +36,11 @@ import {
 import {
   type DepositCheck,
   type PayoutCheck,
+  accountIdOf,
+  chosenAccountGone,
   listedPayouts,
   listsNewDeposit,
   listsNewPayout,
-} from './walletChecks';
-import {
-  accountIdOf,
-  chosenAccountGone,
   parseWholeAmount,
   payoutAccount,
   readWallet,
@@ -55,7 +54,7 @@ export const kPayoutDone = 'درخواست برداشت ثبت و مبلغ رز�
 export const kDepositIncomplete = 'مبلغ و فیش واریزی را مشخص کن';
 export const kDepositDone = 'فیش ثبت شد؛ منتظر تایید ادمین باش';
 
-export type { DepositCheck, PayoutCheck } from './walletChecks';
+export type { DepositCheck, PayoutCheck } from './walletRules';
 
 export interface WalletState {
   readonly payoutAmount: string;
@@ -104,35 +103,25 @@ const initialState: WalletState = {
   depositUnknown: false,
 };
 
+/** A wallet opened again while a send is unknown shows that send and its check. */
+function openingState(deps: WalletDeps): WalletState {
+  let state = initialState;
+  const payout = deps.payoutIntent?.unknown ? deps.payoutIntent.pending : null;
+  if (payout) state = { ...state, ...payout.draft, payoutUnknown: true };
+  const deposit = deps.depositIntent?.unknown ? deps.depositIntent.pending : null;
+  if (deposit) state = { ...state, ...deposit.draft, depositUnknown: true };
+  return state;
+}
+
 /** The wallet screen's fields and actions, kept apart from drawing. */
-export class WalletController {
-  private current: WalletState = initialState;
-  private readonly listeners = new Set<() => void>();
+export class WalletController extends Store<WalletState> {
   private readonly payoutIntent: UserIntent<PayoutCheck>;
   private readonly depositIntent: UserIntent<DepositCheck>;
 
   constructor(private readonly deps: WalletDeps) {
+    super(openingState(deps));
     this.payoutIntent = deps.payoutIntent ?? new UserIntent();
     this.depositIntent = deps.depositIntent ?? new UserIntent();
-    // A wallet opened again while a send is unknown shows that send and its check.
-    const payout = this.payoutIntent.unknown ? this.payoutIntent.pending : null;
-    if (payout) this.current = { ...this.current, ...payout.draft, payoutUnknown: true };
-    const deposit = this.depositIntent.unknown ? this.depositIntent.pending : null;
-    if (deposit) this.current = { ...this.current, ...deposit.draft, depositUnknown: true };
-  }
-
-  get state(): WalletState {
-    return this.current;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(change: Partial<WalletState>) {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Changes state only while the screen is shown. */
@@ -146,20 +135,20 @@ export class WalletController {
 
   /** Sends a payout of the typed amount to the chosen (or default) account of `wallet`. */
   _requestPayout = async (wallet: JsonMap): Promise<void> => {
-    if (this.current.payoutBusy) return;
+    if (this.state.payoutBusy) return;
     if (this.payoutIntent.unknown) return this._recheckPayout();
-    const typed = this.current.payoutAmount;
+    const typed = this.state.payoutAmount;
     const amount = parseWholeAmount(typed);
     if (amount === null) {
       this.deps.snack(kEnterAmount);
       return;
     }
     const accounts = readWallet(wallet).bankAccounts;
-    if (chosenAccountGone(accounts, this.current.selectedAccountId)) {
+    if (chosenAccountGone(accounts, this.state.selectedAccountId)) {
       this.deps.snack(kChosenAccountGone);
       return;
     }
-    const accountId = accountIdOf(payoutAccount(accounts, this.current.selectedAccountId));
+    const accountId = accountIdOf(payoutAccount(accounts, this.state.selectedAccountId));
     if (accountId === null) {
       this.deps.snack(kNoBankAccount);
       return;
@@ -172,7 +161,7 @@ export class WalletController {
       if (listed === null) throw new AppError('The wallet lists no payouts');
       const check: PayoutCheck = {
         before: idsOf(listed),
-        draft: { payoutAmount: typed, selectedAccountId: this.current.selectedAccountId },
+        draft: { payoutAmount: typed, selectedAccountId: this.state.selectedAccountId },
       };
       const outcome = await sendOnce(
         this.payoutIntent,
@@ -193,7 +182,7 @@ export class WalletController {
 
   /** Reads the wallet again to tell whether the unknown payout went through. */
   _recheckPayout = async (): Promise<void> => {
-    if (this.current.payoutBusy || !this.payoutIntent.unknown) return;
+    if (this.state.payoutBusy || !this.payoutIntent.unknown) return;
     const check = this.payoutIntent.pending as PayoutCheck;
     this.set({ payoutBusy: true });
     try {
@@ -218,8 +207,7 @@ export class WalletController {
       return;
     }
     // An amount typed while the request was under way is the user's next one.
-    if (this.current.payoutAmount === check.draft.payoutAmount)
-      this.setIfAlive({ payoutAmount: '' });
+    if (this.state.payoutAmount === check.draft.payoutAmount) this.setIfAlive({ payoutAmount: '' });
     await this.deps.refreshWalletAndSession();
     this.deps.snack(kPayoutDone);
   }
@@ -237,11 +225,11 @@ export class WalletController {
   };
 
   _submitDeposit = async (): Promise<void> => {
-    if (this.current.depositBusy) return;
+    if (this.state.depositBusy) return;
     if (this.depositIntent.unknown) return this._recheckDeposit();
-    const typed = this.current.depositAmount;
+    const typed = this.state.depositAmount;
     const amount = parseWholeAmount(typed);
-    const receipt = this.current.receipt;
+    const receipt = this.state.receipt;
     if (amount === null || receipt === null) {
       this.deps.snack(kDepositIncomplete);
       return;
@@ -289,7 +277,7 @@ export class WalletController {
 
   /** Reads the deposit requests again to tell whether the unknown one went through. */
   _recheckDeposit = async (): Promise<void> => {
-    if (this.current.depositBusy || !this.depositIntent.unknown) return;
+    if (this.state.depositBusy || !this.depositIntent.unknown) return;
     const check = this.depositIntent.pending as DepositCheck;
     this.set({ depositBusy: true });
     let outcome: SendOutcome = 'unknown';
@@ -319,8 +307,8 @@ export class WalletController {
     }
     // What was typed or picked while the request was under way stays.
     const { depositAmount, receipt } = check.draft;
-    if (this.current.depositAmount === depositAmount) this.setIfAlive({ depositAmount: '' });
-    if (this.current.receipt === receipt) this.setIfAlive({ receipt: null });
+    if (this.state.depositAmount === depositAmount) this.setIfAlive({ depositAmount: '' });
+    if (this.state.receipt === receipt) this.setIfAlive({ receipt: null });
     this.deps.snack(kDepositDone);
   }
 }
@@ -348,6 +336,6 @@ export function useWalletController(): { controller: WalletController; state: Wa
         depositIntent: intentFor<DepositCheck>(providers, 'deposit'),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
   return { controller, state };
 }

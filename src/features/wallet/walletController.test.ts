@@ -15,7 +15,7 @@ import {
   kEnterAmount,
   kNoBankAccount,
   kPayoutDone,
-} from './walletState';
+} from './walletController';
 
 function setup(
   options: {
