@@ -4,6 +4,7 @@ import { type CompletionStatus, type TaskType, inFlightStatuses, statusLabels } 
 import { ApiError, refuse } from './http';
 import { type StoredFile, isJpeg } from './images';
 import { Scheduler } from './scheduler';
+import { seedStore } from './seed';
 import { type Settings, type SettingsPatch } from './settings';
 import {
   type Completion,
@@ -14,7 +15,6 @@ import {
   type User,
   Store,
   maskCard,
-  seedStore,
 } from './store';
 import { evidenceGuide, reportView } from './views';
 
