@@ -145,6 +145,11 @@ export interface DepositRequest {
   updatedAt: string;
 }
 
+/** The form every stored time takes. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
 export class InsufficientFunds extends Error {
   constructor(
     readonly balance: number,
