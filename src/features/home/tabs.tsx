@@ -1,3 +1,5 @@
+// Each role's tabs in bar order. A .tsx file, though it draws nothing: the icon check reads
+// the icon names a screen passes off .tsx files, and these are the bar's.
 import type { IconName } from '../../core/components/AppIcon';
 import type { SessionUser } from '../../models/sessionUser';
 import type { TabKey } from './tabScreens';
