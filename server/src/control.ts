@@ -149,7 +149,7 @@ export class ZarvelControl {
     if (status !== 'approved' && status !== 'rejected') {
       throw new ControlError(422, 'status must be approved or rejected');
     }
-    this.backend.review(completion, status, note);
+    this.backend.work.review(completion, status, note);
   }
 
   settlePayout(id: number, status: string, note: string | null = null): void {
@@ -158,7 +158,7 @@ export class ZarvelControl {
     if (status !== 'paid' && status !== 'rejected') {
       throw new ControlError(422, 'status must be paid or rejected');
     }
-    this.backend.settlePayout(payout, status, note);
+    this.backend.money.settlePayout(payout, status, note);
   }
 
   settleDeposit(id: number, status: string, note: string | null = null): void {
@@ -167,7 +167,7 @@ export class ZarvelControl {
     if (status !== 'approved' && status !== 'rejected') {
       throw new ControlError(422, 'status must be approved or rejected');
     }
-    this.backend.settleDeposit(request, status, note);
+    this.backend.money.settleDeposit(request, status, note);
   }
 
   /** The store without secrets or file bytes, for assertions and debugging. */

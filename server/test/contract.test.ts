@@ -10,7 +10,7 @@ import {
 } from '../src/contract/checks';
 import type { RequestShape } from '../src/contract/checks';
 import { contract } from '../src/contract/document';
-import { seedIds } from '../src/store';
+import { seedIds } from '../src/seedData';
 import { bearer, form, jpeg, signedInServer, sponsor, tokenFor, worker } from './helpers';
 
 const { backend, get, post } = signedInServer({ verdictDelayMs: 60000 }, worker);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { seedIds } from '../src/store';
+import { seedIds } from '../src/seedData';
 import {
   type TestServer,
   bearer,

@@ -1,4 +1,4 @@
-import { seedIds } from '../src/store';
+import { seedIds } from '../src/seedData';
 import { bearer, form, jpeg, sponsor, signedInServer, tokenFor, waitFor, worker } from './helpers';
 
 const { backend, get, post } = signedInServer(

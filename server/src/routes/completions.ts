@@ -29,12 +29,12 @@ export function completionRoutes(app: FastifyInstance, backend: Backend): void {
 
   app.post('/completions/:id/resume', async (request) => {
     const { completion, task } = own(request);
-    return backend.resume(completion, task);
+    return backend.work.resume(completion, task);
   });
 
   app.post('/completions/:id/returned', async (request) => {
     const { completion } = own(request);
-    backend.markReturned(completion);
+    backend.work.markReturned(completion);
     return {
       status: completion.status,
       status_label: statusLabels[completion.status],
@@ -48,7 +48,7 @@ export function completionRoutes(app: FastifyInstance, backend: Backend): void {
     if (!request.zvForm || !image || image.size === 0) {
       throw invalid({ image: ['تصویر مدرک روی دستگاه را بفرست.'] });
     }
-    return backend.acceptDeviceProof(completion, image, request.zvForm.fields);
+    return backend.work.acceptDeviceProof(completion, image, request.zvForm.fields);
   });
 
   app.post('/completions/:id/evidence', async (request) => {
@@ -60,6 +60,6 @@ export function completionRoutes(app: FastifyInstance, backend: Backend): void {
     if (!isImage(image.data)) throw invalid({ image: ['فایل ارسالی تصویر نیست.'] });
     const note = (text(request.zvForm.fields, 'note') ?? '').trim();
     if (note.length > 2000) throw refuse('توضیح حداکثر ۲۰۰۰ کاراکتر باشد.');
-    return backend.acceptEvidence(completion, image, note);
+    return backend.work.acceptEvidence(completion, image, note);
   });
 }

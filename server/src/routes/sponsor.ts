@@ -9,7 +9,7 @@ import {
   profileReasons,
   reportLimits,
 } from '../catalog';
-import type { Backend, TaskDraft } from '../domain';
+import type { Backend } from '../domain';
 import {
   Checks,
   type Input,
@@ -26,6 +26,7 @@ import {
   wholeNumber,
 } from '../http';
 import { type StoredFile, detectImageType } from '../images';
+import type { TaskDraft } from '../sponsorTasks';
 import type { ReportConfig } from '../store';
 import { sponsorTaskView } from '../views';
 
@@ -230,7 +231,7 @@ export function sponsorRoutes(app: FastifyInstance, backend: Backend): void {
     }
     checks.throwIfAny();
 
-    const task = backend.createTask(sponsor, draft);
+    const task = backend.sponsorTasks.create(sponsor, draft);
     reply.code(201);
     return { ...sponsorTaskView(store, task), balance: sponsor.balance };
   });
@@ -242,7 +243,7 @@ export function sponsorRoutes(app: FastifyInstance, backend: Backend): void {
       throw notFound('این تسک پیدا نشد.');
     }
     const before = store.users.get(task.sponsorId)?.balance ?? 0;
-    backend.closeTask(task);
+    backend.sponsorTasks.close(task);
     const after = store.users.get(task.sponsorId)?.balance ?? 0;
     return { ...sponsorTaskView(store, task), refunded: after - before, balance: after };
   });

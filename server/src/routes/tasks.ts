@@ -43,7 +43,7 @@ export function taskRoutes(app: FastifyInstance, backend: Backend): void {
     const worker = requireWorker(store, request);
     const task = store.tasks.get(idParam(request));
     if (!task) throw notFound(goneMessage);
-    return backend.startTask(worker, task);
+    return backend.work.start(worker, task);
   });
 
   // The picture a repost task asks the worker to publish; public so an image view can load it.

@@ -70,7 +70,7 @@ export function walletRoutes(app: FastifyInstance, backend: Backend): void {
     if (amount === undefined || accountId === undefined || checks.any()) {
       throw invalid(checks.errors);
     }
-    const payout = backend.requestPayout(worker, amount, accountId);
+    const payout = backend.money.requestPayout(worker, amount, accountId);
     reply.code(201);
     return {
       ...payoutView(store, payout),
@@ -116,7 +116,7 @@ export function walletRoutes(app: FastifyInstance, backend: Backend): void {
       checks.add('amount', 'هنوز حساب مقصد توسط ادمین تنظیم نشده است.');
     }
     if (amount === undefined || !receipt || checks.any()) throw invalid(checks.errors);
-    const deposit = backend.createDeposit(sponsor, amount, receipt);
+    const deposit = backend.money.createDeposit(sponsor, amount, receipt);
     reply.code(201);
     return { ...depositView(deposit), message: 'فیش ثبت شد؛ منتظر تایید ادمین باش.' };
   });

@@ -7,8 +7,9 @@ import { navigationRef } from '../../core/navigation';
 import { dataCache } from '../../core/queries';
 import { TaskItem } from '../../models/task';
 import { SessionUser } from '../../models/sessionUser';
-import { badgeText, shownIndex, sponsorTabs, workerTabs } from './HomeShell';
+import { badgeText } from './TabBar';
 import { roleTabKeys } from './tabScreens';
+import { shownIndex, sponsorTabs, workerTabs } from './tabs';
 
 const worker = { id: 1, name: 'W', role: 'user', ig_verified: true };
 const sponsor = { id: 2, name: 'S', role: 'sponsor', ig_verified: false };
