@@ -9,6 +9,7 @@ import {
   bodyFingerprint,
   idsOf,
   kCheckingSent,
+  isNewRecord,
   kNotSent,
   kOutcomeUnknown,
   recheckOnce,
@@ -26,18 +27,14 @@ import { Store, useStore } from '../../core/store';
 import { percentSteps } from '../../core/uploadProgress';
 import { useAlive } from '../../core/useAlive';
 import type { TaskTypeCode } from '../../models/taskTypes';
+import { _recalcCapacity, _validate, buildTaskPayload, kCreateTaskTexts } from './createTaskRules';
 import {
   type CreateTaskCheck,
   type CreateTaskState,
-  _recalcCapacity,
-  _validate,
-  buildTaskPayload,
   createFailureText,
   formFields,
   kCreateTaskStart,
-  kCreateTaskTexts,
-  listsNewTask,
-} from './createTaskRules';
+} from './createTaskState';
 import {
   type ReasonTree,
   type ReasonTrees,
@@ -53,7 +50,7 @@ import {
 } from './reportReasons';
 import { fetchSponsorTasks } from './sponsorTasksData';
 
-export { type CreateTaskCheck, type CreateTaskState, kCreateTaskStart } from './createTaskRules';
+export { type CreateTaskCheck, type CreateTaskState, kCreateTaskStart } from './createTaskState';
 
 /** What the form reaches outside itself; the screen passes the real ones, tests fakes. */
 export interface CreateTaskDeps {
@@ -356,4 +353,12 @@ export function useCreateTaskController(): CreateTaskView {
   }, [controller]);
 
   return { state, controller, attachTitle: controller.attachTitle };
+}
+
+/** Whether `tasks` hold one like the task sent that wasn't listed before the send. */
+function listsNewTask(tasks: readonly JsonMap[], check: CreateTaskCheck): boolean {
+  return tasks.some(
+    (task) =>
+      isNewRecord(task, check.before) && task.type === check.type && task.title === check.title,
+  );
 }

@@ -1,12 +1,7 @@
-import { AppError, failureText, isApiFailure } from '../../core/api/failure';
-import { isNewRecord } from '../../core/api/idempotency';
-import type { JsonMap } from '../../core/api/json';
+import { AppError } from '../../core/api/failure';
 import { MultipartForm, type FilePart } from '../../core/api/multipart';
-import type { PickedFile } from '../../core/platform/types';
 import { kNotWholeAmount, readWholeAmount } from '../../core/text/numbers';
-import { textForm } from '../../models/rules';
 import type { TaskTypeCode } from '../../models/taskTypes';
-import type { ReasonTree } from './reportReasons';
 
 /** The task types a sponsor can create, in the order the form offers them. */
 export const kTaskTypes: readonly { code: TaskTypeCode; emoji: string; label: string }[] = [
@@ -147,23 +142,6 @@ export interface CreateTaskFields {
   hasImage: boolean;
 }
 
-/** What `_submit` reads from the form's state. */
-export function formFields(s: CreateTaskState): CreateTaskFields {
-  return {
-    selectedType: s.selectedType,
-    title: s.titleInput,
-    target: s.targetInput,
-    commentKeyword: s.commentKeywordInput,
-    budget: s.budgetInput,
-    reward: s.rewardInput,
-    reportOnPost: s.reportOnPost,
-    reasonKeys: s.reasonKeys,
-    reportTextList: s.reportTextList,
-    customStepList: s.customStepList,
-    hasImage: s.pickedImage !== null,
-  };
-}
-
 /** The first message a submit stops with, or null when the form may be sent. */
 export function _validate(fields: CreateTaskFields): string | null {
   if (fields.selectedType === null) return kCreateTaskTexts.noType;
@@ -236,77 +214,4 @@ export function buildTaskPayload(fields: CreateTaskFields, asset: FilePart | nul
     form.field('report_config', reportConfigJson(fields));
   }
   return form;
-}
-
-export interface CreateTaskState {
-  readonly selectedType: TaskTypeCode | null;
-  readonly titleInput: string;
-  readonly targetInput: string;
-  readonly commentKeywordInput: string;
-  readonly budgetInput: string;
-  readonly rewardInput: string;
-  readonly reportTextInput: string;
-  readonly customStepInput: string;
-  readonly pickedImage: PickedFile | null;
-  readonly submitting: boolean;
-  /** Percent of the form's upload sent, while it goes out. */
-  readonly uploadProgress: number | null;
-  readonly reportOnPost: boolean;
-  readonly capacity: number;
-  readonly postReasons: ReasonTree;
-  readonly profileReasons: ReasonTree;
-  readonly reasonKeys: readonly string[];
-  readonly reportTextList: readonly string[];
-  readonly customStepList: readonly string[];
-  /** The last send's answer and its re-read were both lost: only a re-read may go next. */
-  readonly outcomeUnknown: boolean;
-}
-
-export const kCreateTaskStart: CreateTaskState = {
-  selectedType: null,
-  titleInput: '',
-  targetInput: '',
-  commentKeywordInput: '',
-  budgetInput: '',
-  rewardInput: '',
-  reportTextInput: '',
-  customStepInput: '',
-  pickedImage: null,
-  submitting: false,
-  uploadProgress: null,
-  reportOnPost: true,
-  capacity: 0,
-  postReasons: [],
-  profileReasons: [],
-  reasonKeys: [],
-  reportTextList: [],
-  customStepList: [],
-  outcomeUnknown: false,
-};
-
-/** What tells, after a lost answer, whether the task was created. */
-export interface CreateTaskCheck {
-  /** The ids the server listed before the send. */
-  readonly before: ReadonlySet<string>;
-  readonly type: TaskTypeCode;
-  readonly title: string;
-  /** The form as it was sent, for a form opened again while the outcome is unknown. */
-  readonly draft: CreateTaskState;
-}
-
-/** Whether `tasks` hold one like the task sent that wasn't listed before the send. */
-export function listsNewTask(tasks: readonly JsonMap[], check: CreateTaskCheck): boolean {
-  return tasks.some(
-    (task) =>
-      isNewRecord(task, check.before) && task.type === check.type && task.title === check.title,
-  );
-}
-
-/** A refused send says the backend's message, else the form's own text. */
-export function createFailureText(error: unknown): string {
-  if (isApiFailure(error)) {
-    const message = error.bodyMessage;
-    return message === undefined ? kCreateTaskTexts.createFailed : textForm(message);
-  }
-  return kCreateTaskTexts.errorPrefix + failureText(error);
 }
