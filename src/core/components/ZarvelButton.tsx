@@ -1,10 +1,11 @@
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ltr } from '../text/bidi';
 import { colors, withOpacity } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
 import { useFormLocked } from './FormLock';
+import { LoadingSpinner } from './LoadingSpinner';
 
 interface Props {
   label: string;
@@ -59,10 +60,9 @@ export function ZarvelButton({
           <ProgressLine percent={progress} outlined={outlined} />
         ) : busy ? (
           <View style={styles.spinnerBox}>
-            <ActivityIndicator
+            <LoadingSpinner
               size={20}
               color={outlined ? colors.accentGreen : colors.buttonSpinner}
-              accessibilityLabel="در حال بارگذاری"
             />
           </View>
         ) : (

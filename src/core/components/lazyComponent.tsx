@@ -1,10 +1,11 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
 import { ZarvelButton } from './ZarvelButton';
+import { LoadingSpinner } from './LoadingSpinner';
 
 export const kLoadFailed = 'این بخش بارگذاری نشد. اتصال را بررسی کن.';
 export const kLoadAgain = 'تلاش دوباره';
@@ -64,7 +65,7 @@ export function lazyComponent<P extends object>(
 function _Loading() {
   return (
     <View style={styles.center}>
-      <ActivityIndicator color={colors.accentGreen} accessibilityLabel="در حال بارگذاری" />
+      <LoadingSpinner />
     </View>
   );
 }

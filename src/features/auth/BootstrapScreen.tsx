@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { FittedLogo } from '../../core/components/FittedLogo';
 import { ZarvelBackground } from '../../core/components/ZarvelBackground';
 import { replaceWith, useRootNavigation } from '../../core/navigation';
 import { useProviders } from '../../core/providers';
-import { colors } from '../../core/theme';
 import { useAlive } from '../../core/useAlive';
 import { boot, type StartRoute } from './bootstrap';
+import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 /** The logo and a spinner while the session is restored; then the first real screen. */
 export function BootstrapScreen() {
@@ -33,11 +32,7 @@ export function BootstrapScreen() {
     <ZarvelBackground>
       <View style={styles.center} role="main">
         <FittedLogo inset={2 * kSideMargin} />
-        <ActivityIndicator
-          color={colors.accentGreen}
-          style={styles.spinner}
-          accessibilityLabel="در حال بارگذاری"
-        />
+        <LoadingSpinner style={styles.spinner} />
       </View>
     </ZarvelBackground>
   );

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ScreenDraw, type ScreenDrawing } from '../../core/components/ZarvelScreen';
 import { useDismissMessage } from '../../core/components/Overlays';
@@ -14,6 +13,7 @@ import { TabBar } from './TabBar';
 import { tabScreens, type TabKey } from './tabScreens';
 import { shownIndex, tabsFor, type TabEntry } from './tabs';
 import { useDrawnTabs } from './useDrawnTabs';
+import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 /** The signed-in home: the role's tabs over a bottom bar, kept fresh. */
 export function HomeShell() {
@@ -60,7 +60,7 @@ export function HomeShell() {
   if (!user) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator color={colors.accentGreen} accessibilityLabel="در حال بارگذاری" />
+        <LoadingSpinner />
       </View>
     );
   }

@@ -1,4 +1,4 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
@@ -20,6 +20,7 @@ import {
   useBankAccountsController,
 } from './bankAccountsController';
 import { useBankAccounts } from './bankAccountsData';
+import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 const formFields: {
   name: keyof AccountFields;
@@ -95,12 +96,7 @@ export function BankAccountsScreen() {
         ) : accounts.data !== undefined ? (
           <AccountList accounts={accounts.data} controller={controller} />
         ) : (
-          <ActivityIndicator
-            color={colors.accentGreen}
-            accessibilityLabel="در حال بارگذاری"
-            size="large"
-            style={styles.spinner}
-          />
+          <LoadingSpinner size="large" style={styles.spinner} />
         )}
       </ScrollView>
     </ZarvelScreen>

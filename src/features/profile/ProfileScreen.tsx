@@ -1,4 +1,4 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
@@ -16,6 +16,7 @@ import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useProfileController } from './profileController';
 import { useStats } from './statsData';
 import { chartBarHeights, chartPoints, kChartHeight, statTiles } from './statsChart';
+import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 /** Who is signed in, their statistics, name and password changes, and sign-out. */
 export function ProfileScreen() {
@@ -59,12 +60,7 @@ export function ProfileScreen() {
         ) : current !== undefined ? (
           <_StatsCard stats={current} forSponsor={forSponsor} />
         ) : (
-          <ActivityIndicator
-            color={colors.accentGreen}
-            accessibilityLabel="در حال بارگذاری"
-            size="large"
-            style={styles.center}
-          />
+          <LoadingSpinner size="large" style={styles.center} />
         )}
 
         <GlassCard>

@@ -1,18 +1,11 @@
-import type { ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
 import { isApiFailure, failureText } from '../../core/api/failure';
 import { kCheckAgain } from '../../core/api/idempotency';
 import type { JsonMap, JsonValue } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
+import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useMessageBarHeight } from '../../core/components/Overlays';
 import { ltr, userText } from '../../core/text/bidi';
@@ -20,6 +13,7 @@ import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme'
 import { entryFor, textForm } from '../../models/rules';
 import { SponsorTaskStatus } from '../../models/taskTypes';
 import { useSponsorHomeController } from './sponsorHomeController';
+import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 export const kSponsorHomeTexts = {
   title: 'پنل اسپانسر',
@@ -52,19 +46,12 @@ export function SponsorHomeScreen() {
   const { controller, state, name, balance, tasks } = useSponsorHomeController();
   const messageHeight = useMessageBarHeight();
   const { data, error, loading } = tasks;
-  const refresh: ReactElement<RefreshControlProps> = (
-    <RefreshControl
-      refreshing={state.refreshing}
-      onRefresh={() => void controller._refresh()}
-      colors={[colors.accentGreen]}
-      tintColor={colors.accentGreen}
-    />
-  );
+  const refresh = usePullToRefresh(controller._refresh);
   let body;
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.accentGreen} accessibilityLabel="در حال بارگذاری" />
+        <LoadingSpinner />
       </View>
     );
   } else if (error) {
@@ -72,9 +59,9 @@ export function SponsorHomeScreen() {
       isApiFailure(error) && error.status === 403
         ? t.notSponsor
         : t.errorPrefix + failureText(error);
-    body = <Message text={text} refresh={refresh} />;
+    body = <ListMessage text={text} refresh={refresh} testID="sponsor-tasks" />;
   } else if (!data || data.length === 0) {
-    body = <Message text={t.empty} refresh={refresh} />;
+    body = <ListMessage text={t.empty} refresh={refresh} testID="sponsor-tasks" />;
   } else {
     body = (
       <FlatList
@@ -181,19 +168,6 @@ function TaskCard({
   );
 }
 
-/** A one-text list body that still pulls to refresh. */
-function Message({ text, refresh }: { text: string; refresh: ReactElement<RefreshControlProps> }) {
-  return (
-    <FlatList
-      data={[]}
-      ListEmptyComponent={<Text style={styles.message}>{text}</Text>}
-      contentContainerStyle={styles.messageBox}
-      refreshControl={refresh}
-      testID="sponsor-tasks"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { ...textStyles.bold, fontSize: 18, color: colors.bodyText },
@@ -215,6 +189,4 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(colors.accentGreen, 0.14),
   },
   chipText: { ...textStyles.bold, fontSize: 12, color: colors.accentGreen },
-  messageBox: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  message: { ...textStyles.regular, color: colors.secondaryGrey, textAlign: 'center' },
 });

@@ -101,16 +101,11 @@ describe('SponsorHomeController', () => {
     expect(kit.controller.closeUnknown(task(2))).toBe(false);
   });
 
-  it('is refreshing while the user is re-read, and leaves a closed screen as it was', async () => {
+  // The pull's indicator is the shared one's, tested with it.
+  it('reloads the list on a pull and settles once the user is re-read', async () => {
     const kit = setup();
-    const run = kit.controller._refresh();
-    expect(kit.controller.state.refreshing).toBe(true);
-    await run;
-    expect(kit.controller.state.refreshing).toBe(false);
-    expect(kit.calls).toEqual(['invalidate', 'reread']);
-    kit.close();
     await kit.controller._refresh();
-    expect(kit.controller.state.refreshing).toBe(true);
+    expect(kit.calls).toEqual(['invalidate', 'reread']);
   });
 
   it.each([

@@ -24,7 +24,6 @@ import {
 } from './sponsorTasksData';
 
 export interface SponsorHomeState {
-  readonly refreshing: boolean;
   /** Grows after every close, so the cards redraw what the closes' outcomes say. */
   readonly closeRevision: number;
 }
@@ -56,17 +55,13 @@ export class SponsorHomeController extends Store<SponsorHomeState> {
   private readonly closing = new Set<string>();
 
   constructor(private readonly deps: SponsorHomeDeps) {
-    super({ refreshing: false, closeRevision: 0 });
+    super({ closeRevision: 0 });
   }
 
+  /** A pull: the list loads again and the user is re-read for the balance. */
   _refresh = async (): Promise<void> => {
-    this.set({ refreshing: true });
-    try {
-      this.deps.invalidateTasks();
-      await this.deps.rereadUser();
-    } finally {
-      if (this.deps.isAlive()) this.set({ refreshing: false });
-    }
+    this.deps.invalidateTasks();
+    await this.deps.rereadUser();
   };
 
   _createTask = async (): Promise<void> => {

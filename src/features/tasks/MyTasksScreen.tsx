@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppError, failureText } from '../../core/api/failure';
@@ -18,6 +18,7 @@ import { TaskItem } from '../../models/task';
 import { kUnknownTypeEmoji } from '../../models/taskTypes';
 import { invalidateMyCompletions, useMyCompletions } from './myCompletionsData';
 import { userText } from '../../core/text/bidi';
+import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 export const kListErrorPrefix = 'خطا در دریافت لیست\n';
 export const kNoCompletions = 'هنوز تسکی شروع نکردی 🌱\nاز تب «انجام تسک» یکی را بردار.';
@@ -73,7 +74,7 @@ export function MyTasksScreen() {
   if (completions.loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.accentGreen} accessibilityLabel="در حال بارگذاری" />
+        <LoadingSpinner />
       </View>
     );
   } else if (completions.error) {

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { assetAddress } from '../../core/api/assets';
@@ -14,6 +14,7 @@ import { TaskType } from '../../models/taskTypes';
 import type { ShareReturnGuard } from './shareReturnGuard';
 import { taskFlowTexts as t } from './taskFlowTexts';
 import { useAssetShare } from './useAssetShare';
+import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 /** Whether the task is a repost that names a picture or a caption to publish. */
 export function hasRepostAsset(task: TaskItem): boolean {
@@ -91,9 +92,7 @@ function Picture({ address }: { address: string | null }) {
       ) : null}
       {shown !== 'loaded' ? (
         <View style={styles.placeholder} pointerEvents="none">
-          {shown === 'loading' ? (
-            <ActivityIndicator color={colors.accentGreen} accessibilityLabel={t.assetLoading} />
-          ) : null}
+          {shown === 'loading' ? <LoadingSpinner label={t.assetLoading} /> : null}
           <Text style={[textStyles.regular, styles.small, styles.grey]}>
             {shown === 'loading' ? t.assetLoading : t.assetFailed}
           </Text>

@@ -1,4 +1,4 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { GlassCard } from '../../core/components/GlassCard';
@@ -24,6 +24,7 @@ import {
   useTaskFlowController,
 } from './taskFlowController';
 import { taskFlowTexts } from './taskFlowTexts';
+import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 export { taskFlowTexts } from './taskFlowTexts';
 export { deviceStatusText } from './taskFlowCards';
@@ -78,7 +79,7 @@ function FlowBody({
       ) : null}
       {state.loadingDetail ? (
         <View style={styles.center}>
-          <ActivityIndicator color={colors.accentGreen} accessibilityLabel="در حال بارگذاری" />
+          <LoadingSpinner />
         </View>
       ) : null}
       {isReport && state.report ? <ReportInstructions report={state.report} copy={copy} /> : null}
@@ -176,9 +177,7 @@ function StateSection({
       return (
         <GlassCard glow>
           {/* Once the poll has stopped (an ended session) nothing is being checked any more. */}
-          {state.polling || state.returning ? (
-            <ActivityIndicator color={colors.accentGreen} accessibilityLabel="در حال بررسی" />
-          ) : null}
+          {state.polling || state.returning ? <LoadingSpinner label="در حال بررسی" /> : null}
           <Text style={[textStyles.regular, styles.body, styles.centred, styles.gapAbove]}>
             {state.message ?? t.checking}
           </Text>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
@@ -16,6 +16,7 @@ import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import { useDepositSection } from './walletData';
 import { depositRequestLine, parseWholeAmount } from './walletRules';
+import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 export const kNotConfigured = 'هنوز حساب مقصد توسط ادمین تنظیم نشده است.';
 export const kDepositLoadFailed = 'اطلاعات واریز بارگذاری نشد: ';
@@ -56,11 +57,7 @@ export function SponsorDepositSection({
   if (section.loading) {
     return (
       <GlassCard>
-        <ActivityIndicator
-          color={colors.accentGreen}
-          accessibilityLabel="در حال بارگذاری"
-          style={styles.center}
-        />
+        <LoadingSpinner style={styles.center} />
       </GlassCard>
     );
   }

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
@@ -32,6 +32,7 @@ import {
   type WalletView,
 } from './walletRules';
 import { type WalletController, type WalletState, useWalletController } from './walletController';
+import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 /** Balance and history for everyone; payouts for workers, top-ups for sponsors. */
 export function WalletScreen() {
@@ -93,11 +94,7 @@ export function WalletScreen() {
   } else {
     body = (
       <View style={styles.centerFill}>
-        <ActivityIndicator
-          color={colors.accentGreen}
-          accessibilityLabel="در حال بارگذاری"
-          size="large"
-        />
+        <LoadingSpinner size="large" />
       </View>
     );
   }
