@@ -34,11 +34,14 @@ function setup(
     lastingSnack: (text, ms) => log.lasting.push([text, ms]),
     close: (created) => log.closed.push(created),
     isAlive: () => log.alive,
-    afterNextFrame: (run) => log.frames.push(run),
+    afterNextPaint: () => new Promise<void>((resolve) => log.frames.push(resolve)),
     loadTasks: () => sponsorTasksProvider.load({ api: () => backend.api } as ProviderContainer),
     intent: options.intent,
   });
-  const runFrames = () => log.frames.splice(0).forEach((run) => run());
+  const runFrames = async () => {
+    log.frames.splice(0).forEach((drawn) => drawn());
+    await Promise.resolve();
+  };
   return { controller, backend, log, runFrames, s: () => controller.state };
 }
 
@@ -51,13 +54,13 @@ const fillFollow = (c: CreateTaskController) => {
 };
 
 describe('CreateTaskController', () => {
-  it('focuses the title after the next frame, only while the form is open', () => {
+  it('focuses the title after the next frame, only while the form is open', async () => {
     const { controller, log, runFrames } = setup();
     const field = { focus: jest.fn() };
     controller.attachTitle(field);
     controller._selectType('like');
     expect(field.focus).not.toHaveBeenCalled();
-    runFrames();
+    await runFrames();
     expect(field.focus).toHaveBeenCalledTimes(1);
 
     controller._selectType('like'); // already selected: nothing
@@ -65,7 +68,7 @@ describe('CreateTaskController', () => {
 
     controller._selectType('save');
     log.alive = false;
-    runFrames();
+    await runFrames();
     expect(field.focus).toHaveBeenCalledTimes(1);
   });
 

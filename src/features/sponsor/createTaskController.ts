@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { afterNextPaint } from '../../core/afterNextPaint';
 import type { Api } from '../../core/api/client';
 import { failureText } from '../../core/api/failure';
 import {
@@ -63,7 +64,8 @@ export interface CreateTaskDeps {
   /** Closes the form with its result. */
   close(created: true): void;
   isAlive(): boolean;
-  afterNextFrame(run: () => void): void;
+  /** Settles once the next frame is drawn. */
+  afterNextPaint(): Promise<void>;
   /** The sponsor's tasks read from the server now (the screen below shows them too). */
   loadTasks(): Promise<readonly JsonMap[]>;
   /** The sponsor's one intent to create a task, shared by every opening of the form. */
@@ -127,7 +129,7 @@ export class CreateTaskController extends Store<CreateTaskState> {
         ? { selectedType: code }
         : { selectedType: code, reasonKeys: [], reportTextList: [], customStepList: [] },
     );
-    this.deps.afterNextFrame(() => {
+    void this.deps.afterNextPaint().then(() => {
       if (this.deps.isAlive()) this.titleField?.focus();
     });
   };
@@ -335,7 +337,7 @@ export function useCreateTaskController(): CreateTaskView {
         lastingSnack,
         close,
         isAlive,
-        afterNextFrame: (run) => void requestAnimationFrame(() => run()),
+        afterNextPaint,
         loadTasks: () => fetchSponsorTasks(providers),
         intent: intentFor<CreateTaskCheck>(providers, 'create task'),
       }),

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { afterNextPaint } from '../../core/afterNextPaint';
 import { failureText } from '../../core/api/failure';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
@@ -127,12 +128,10 @@ export const _TaskCard = memo(function TaskCard({
   const open = () => {
     if (opening.current) return;
     opening.current = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        opening.current = false;
-        if (isAlive()) navigation.push('TaskFlow', { task });
-      }, 0),
-    );
+    void afterNextPaint().then(() => {
+      opening.current = false;
+      if (isAlive()) navigation.push('TaskFlow', { task });
+    });
   };
   return (
     // Named by what it shows, title and reward included.
