@@ -8,7 +8,6 @@ import { dataCache } from '../../core/queries';
 import { TaskItem } from '../../models/task';
 import { SessionUser } from '../../models/sessionUser';
 import { badgeText } from './TabBar';
-import { roleTabKeys } from './tabScreens';
 import { shownIndex, sponsorTabs, workerTabs } from './tabs';
 
 const worker = { id: 1, name: 'W', role: 'user', ig_verified: true };
@@ -25,11 +24,9 @@ function backendWith(statuses: string[], me: object = worker) {
 const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
 
 describe('tab rules', () => {
-  it('gives a worker four tabs and a sponsor three, the ones fetched ahead for each', () => {
+  it('gives a worker four tabs and a sponsor three, in bar order', () => {
     expect(workerTabs.map((t) => t.key)).toEqual(['feed', 'myTasks', 'wallet', 'profile']);
     expect(sponsorTabs.map((t) => t.key)).toEqual(['sponsorHome', 'wallet', 'profile']);
-    expect(workerTabs.map((t) => t.key)).toEqual(roleTabKeys.worker);
-    expect(sponsorTabs.map((t) => t.key)).toEqual(roleTabKeys.sponsor);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { lazyComponent, type LazyComponent } from '../../core/components/lazyComponent';
+import { sponsorTabs, workerTabs } from './tabs';
 
 export type TabKey = 'feed' | 'myTasks' | 'wallet' | 'profile' | 'sponsorHome';
 
@@ -13,18 +14,12 @@ export const tabScreens: Record<TabKey, LazyComponent<object>> = {
   ),
 };
 
-/** Each role's tabs in bar order. */
-export const roleTabKeys = {
-  worker: ['feed', 'myTasks', 'wallet', 'profile'],
-  sponsor: ['sponsorHome', 'wallet', 'profile'],
-} as const satisfies Record<string, readonly TabKey[]>;
-
 /**
  * Fetches the code of the user's tabs ahead of the shell, so that every tab is built in
  * the shell's first pass and their first loads start together.
  */
 export function preloadTabsFor(isSponsor: boolean): void {
-  for (const key of isSponsor ? roleTabKeys.sponsor : roleTabKeys.worker) {
+  for (const { key } of isSponsor ? sponsorTabs : workerTabs) {
     void tabScreens[key].preload().catch(() => undefined);
   }
 }
