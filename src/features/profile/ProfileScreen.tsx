@@ -123,7 +123,7 @@ export function ProfileScreen() {
 }
 
 /** The figures and the last two weeks as bars. */
-export function StatsCard({ stats, forSponsor }: { stats: JsonMap; forSponsor: boolean }) {
+export function _StatsCard({ stats, forSponsor }: { stats: JsonMap; forSponsor: boolean }) {
   const tiles = statTiles(stats, forSponsor);
   const heights = chartBarHeights(chartPoints(stats));
   return (
@@ -156,8 +156,6 @@ export function StatsCard({ stats, forSponsor }: { stats: JsonMap; forSponsor: b
     </GlassCard>
   );
 }
-
-export const _StatsCard = StatsCard;
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },

@@ -27,7 +27,7 @@ import {
 import {
   _needsAsset,
   _targetHint,
-  _targetTakesLink,
+  targetTakesLink,
   kCreateTaskTexts as t,
   kTaskTypes,
 } from './createTaskRules';
@@ -46,7 +46,7 @@ export function CreateTaskScreen() {
 
 function CreateTaskForm({ state, controller, attachTitle }: CreateTaskView) {
   const type = state.selectedType;
-  const takesLink = _targetTakesLink(type, state.reportOnPost);
+  const takesLink = targetTakesLink(type, state.reportOnPost);
   return (
     <ZarvelScreen title={t.title}>
       <KeyboardAvoidingView

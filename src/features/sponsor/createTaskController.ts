@@ -28,7 +28,12 @@ import { Store, useStore } from '../../core/store';
 import { percentSteps } from '../../core/uploadProgress';
 import { useAlive } from '../../core/useAlive';
 import type { TaskTypeCode } from '../../models/taskTypes';
-import { _recalcCapacity, _validate, buildTaskPayload, kCreateTaskTexts } from './createTaskRules';
+import {
+  _recalcCapacity,
+  validateForm,
+  buildTaskPayload,
+  kCreateTaskTexts,
+} from './createTaskRules';
 import {
   type CreateTaskCheck,
   type CreateTaskState,
@@ -42,7 +47,7 @@ import {
   type _ReasonNode,
   type ListChange,
   _currentOptions,
-  _labelFor,
+  reasonLabelFor,
   _loadReasons,
   _pickReason,
   addCustomStep,
@@ -116,7 +121,7 @@ export class CreateTaskController extends Store<CreateTaskState> {
       post: this.state.postReasons,
       profile: this.state.profileReasons,
     };
-    return _labelFor(key, this.activeTree, trees);
+    return reasonLabelFor(key, this.activeTree, trees);
   }
 
   // ----- editing -----
@@ -228,7 +233,7 @@ export class CreateTaskController extends Store<CreateTaskState> {
   _submit = async () => {
     if (this.state.submitting) return;
     if (this.state.outcomeUnknown) return this._recheck();
-    const problem = _validate(formFields(this.state));
+    const problem = validateForm(formFields(this.state));
     if (problem) {
       this.deps.snack(problem);
       return;

@@ -4,8 +4,8 @@ import {
   _cleanUsername,
   _recalcCapacity,
   _targetHint,
-  _targetTakesLink,
-  _validate,
+  targetTakesLink,
+  validateForm,
   buildTaskPayload,
   kTaskTypes,
   parseDecimalInt,
@@ -122,7 +122,7 @@ describe('parseDecimalInt', () => {
   });
 });
 
-describe('_validate', () => {
+describe('validateForm', () => {
   it.each<[string, Partial<CreateTaskFields>, string | null]>([
     ['no type (before anything else)', { selectedType: null, title: '' }, 'نوع تسک را انتخاب کن.'],
     ['blank title', { title: '   ' }, 'عنوان، هدف، بودجه و مبلغ هر انجام را پر کن.'],
@@ -150,7 +150,7 @@ describe('_validate', () => {
     ['repost with an image', { selectedType: 'repost_post', hasImage: true }, null],
     ['report with a path', { selectedType: 'report', reasonKeys: ['nudity'] }, null],
   ])('%s', (_, overrides, message) => {
-    expect(_validate(fill(overrides))).toBe(message);
+    expect(validateForm(fill(overrides))).toBe(message);
   });
 });
 
@@ -300,6 +300,6 @@ describe('target input', () => {
     ['direct_message', true, 'لینک پست هدف، مثل instagram.com/p/XXXX', true],
   ])('%s (on a post: %s)', (type, onPost, hint, link) => {
     expect(_targetHint(type, onPost)).toBe(hint);
-    expect(_targetTakesLink(type, onPost)).toBe(link);
+    expect(targetTakesLink(type, onPost)).toBe(link);
   });
 });

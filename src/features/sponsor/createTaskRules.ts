@@ -62,7 +62,7 @@ export function _targetHint(type: TaskTypeCode | null, reportOnPost: boolean): s
 }
 
 /** Whether the target input takes a web address (and so gets the address keyboard). */
-export function _targetTakesLink(type: TaskTypeCode | null, reportOnPost: boolean): boolean {
+export function targetTakesLink(type: TaskTypeCode | null, reportOnPost: boolean): boolean {
   switch (type) {
     case 'like':
     case 'comment':
@@ -143,7 +143,7 @@ export interface CreateTaskFields {
 }
 
 /** The first message a submit stops with, or null when the form may be sent. */
-export function _validate(fields: CreateTaskFields): string | null {
+export function validateForm(fields: CreateTaskFields): string | null {
   if (fields.selectedType === null) return kCreateTaskTexts.noType;
   if (
     fields.title.trim() === '' ||

@@ -2,8 +2,8 @@ import { fakeBackend } from '../../../test/fakes';
 import {
   _ReasonNode,
   _currentOptions,
-  _findNode,
-  _labelFor,
+  findNode,
+  reasonLabelFor,
   _loadReasons,
   _parseTree,
   _pickReason,
@@ -64,17 +64,17 @@ describe('path walk', () => {
   });
 
   it('finds depth first, in order', () => {
-    expect(_findNode(tree, 'deep')?.label).toBe('Deep');
-    expect(_findNode(tree, 'a2')?.label).toBe('A2');
-    expect(_findNode(tree, 'none')).toBeNull();
+    expect(findNode(tree, 'deep')?.label).toBe('Deep');
+    expect(findNode(tree, 'a2')?.label).toBe('A2');
+    expect(findNode(tree, 'none')).toBeNull();
   });
 
   it('labels from the active tree, then post, then profile, else the key', () => {
     const trees = { post: kBuiltInPostReasons, profile: kBuiltInProfileReasons };
-    expect(_labelFor('deep', tree, trees)).toBe('Deep');
-    expect(_labelFor('nudity', kBuiltInProfileReasons, trees)).toBe('برهنگی یا فعالیت جنسی');
-    expect(_labelFor('underage', kBuiltInPostReasons, trees)).toBe('کودک زیر ۱۳ سال است');
-    expect(_labelFor('old_key', [], trees)).toBe('old_key');
+    expect(reasonLabelFor('deep', tree, trees)).toBe('Deep');
+    expect(reasonLabelFor('nudity', kBuiltInProfileReasons, trees)).toBe('برهنگی یا فعالیت جنسی');
+    expect(reasonLabelFor('underage', kBuiltInPostReasons, trees)).toBe('کودک زیر ۱۳ سال است');
+    expect(reasonLabelFor('old_key', [], trees)).toBe('old_key');
   });
 });
 

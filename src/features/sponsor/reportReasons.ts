@@ -112,19 +112,19 @@ export function _currentOptions(tree: ReasonTree, reasonKeys: readonly string[])
 }
 
 /** Depth first, in order; the first node with the key. */
-export function _findNode(tree: ReasonTree, key: string): _ReasonNode | null {
+export function findNode(tree: ReasonTree, key: string): _ReasonNode | null {
   for (const node of tree) {
     if (node.key === key) return node;
-    const inner = _findNode(node.children, key);
+    const inner = findNode(node.children, key);
     if (inner) return inner;
   }
   return null;
 }
 
 /** The label of a key: the active tree first, then the post and the profile tree. */
-export function _labelFor(key: string, active: ReasonTree, trees: ReasonTrees): string {
+export function reasonLabelFor(key: string, active: ReasonTree, trees: ReasonTrees): string {
   for (const tree of [active, trees.post, trees.profile]) {
-    const node = _findNode(tree, key);
+    const node = findNode(tree, key);
     if (node) return node.label;
   }
   return key;

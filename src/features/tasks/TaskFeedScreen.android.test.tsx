@@ -2,13 +2,13 @@ import { describe, expect, it } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { _skeleton as Skeleton } from './TaskFeedScreen';
+import { _skeleton } from './TaskFeedScreen';
 
 type Transform = { translateX: number }[];
 
 describe('the loading shimmer on Android', () => {
   it('sweeps from the physical left edge to the right one, whatever the layout direction', async () => {
-    await render(<Skeleton />);
+    await render(<_skeleton />);
     const band = screen.getByTestId('feed-skeleton-band');
     const block = band.parent!;
     await fireEvent(block, 'layout', { nativeEvent: { layout: { width: 300, height: 92 } } });

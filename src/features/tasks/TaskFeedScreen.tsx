@@ -16,6 +16,7 @@ import { afterNextPaint } from '../../core/afterNextPaint';
 import { failureText } from '../../core/api/failure';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
+import { kLoading } from '../../core/components/LoadingSpinner';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useRootNavigation } from '../../core/navigation';
 import { colors, textStyles, withOpacity } from '../../core/theme';
@@ -185,7 +186,7 @@ const fixedHeight = (height: number) =>
   ({ height, contain: 'content', marginBottom: kCardGap }) as ViewStyle;
 
 /** Placeholder blocks with a highlight sweeping left to right while the first list loads. */
-function Skeleton() {
+export const _skeleton = memo(function Skeleton() {
   const [sweep] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -206,7 +207,7 @@ function Skeleton() {
   // left to right too (Android would otherwise swap `left` in a right-to-left app).
   const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
   return (
-    <View style={styles.list} accessibilityLabel="در حال بارگذاری" testID="feed-skeleton">
+    <View style={styles.list} accessibilityLabel={kLoading} testID="feed-skeleton">
       {Array.from({ length: kSkeletonBlocks }, (_, index) => (
         <View key={index} style={styles.block} onLayout={index === 0 ? onLayout : undefined}>
           <Animated.View
@@ -217,10 +218,7 @@ function Skeleton() {
       ))}
     </View>
   );
-}
-
-/** The sweeping placeholders shown until the first result. */
-export const _skeleton = Skeleton;
+});
 
 const styles = StyleSheet.create({
   title: { fontSize: 22 },

@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, pickedFile } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
 import { userText } from '../../core/text/bidi';
-import { kDepositLoadFailed, kNotConfigured, loadDepositSection } from './SponsorDepositSection';
+import { kDepositLoadFailed, kNotConfigured } from './SponsorDepositSection';
+import { loadDepositSection } from './walletData';
 
 jest.mock('../home/HomeShell', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');

@@ -21,8 +21,6 @@ import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 export const kNotConfigured = 'هنوز حساب مقصد توسط ادمین تنظیم نشده است.';
 export const kDepositLoadFailed = 'اطلاعات واریز بارگذاری نشد: ';
 
-export { type DepositSectionData, loadDepositSection } from './walletData';
-
 interface Props {
   amountField: string;
   onAmountChange: (text: string) => void;
@@ -37,8 +35,11 @@ interface Props {
   onCheck?: () => void;
 }
 
-/** The sponsor's top-up: where to transfer, the amount and receipt, and earlier requests. */
-export function SponsorDepositSection({
+/**
+ * The sponsor's top-up: where to transfer, the amount and receipt, and earlier requests.
+ * The inner name is the one React's hook rules and developer tools read.
+ */
+export const _SponsorDepositSection = function SponsorDepositSection({
   amountField,
   onAmountChange,
   pickedReceipt,
@@ -136,10 +137,7 @@ export function SponsorDepositSection({
       ) : null}
     </View>
   );
-}
-
-/** The section under the name the wallet screen knows it by. */
-export const _SponsorDepositSection = SponsorDepositSection;
+};
 
 function requestKey(request: JsonMap, index: number): string {
   const id = request.id;

@@ -18,7 +18,7 @@ import { signedAmount } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
 import { textForm } from '../../models/rules';
 import { AccountDropDown } from './AccountDropDown';
-import { SponsorDepositSection } from './SponsorDepositSection';
+import { _SponsorDepositSection } from './SponsorDepositSection';
 import { invalidateWallet, refreshWalletAndSession, useWallet } from './walletData';
 import {
   accountIdOf,
@@ -72,7 +72,7 @@ export function WalletScreen() {
             )}
             {forSponsor ? null : <PayoutList payouts={view.payouts} />}
             {forSponsor ? (
-              <SponsorDepositSection
+              <_SponsorDepositSection
                 amountField={state.depositAmount}
                 onAmountChange={controller.setDepositAmount}
                 pickedReceipt={state.receipt}
