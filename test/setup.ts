@@ -13,7 +13,6 @@ jest.mock(
 // Fonts load instantly under test.
 jest.mock('expo-font', () => ({
   ...(jest.requireActual('expo-font') as object),
-  useFonts: () => [true, null],
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));

@@ -44,22 +44,6 @@ export const verifiability: Record<TaskType, string> = {
   report: 'دستی',
 };
 
-/** Which target a task of each type points at; report depends on its target kind. */
-export type TargetField =
-  'target_ig_username' | 'target_post_url' | 'target_link_url' | 'asset_caption';
-
-export const targetFieldOf: Record<Exclude<TaskType, 'report'>, TargetField> = {
-  follow: 'target_ig_username',
-  story_view: 'target_ig_username',
-  like: 'target_post_url',
-  comment: 'target_post_url',
-  save: 'target_post_url',
-  direct_message: 'target_post_url',
-  link_click: 'target_link_url',
-  repost_story: 'asset_caption',
-  repost_post: 'asset_caption',
-};
-
 export const taskStatuses = ['active', 'paused', 'closed', 'exhausted'] as const;
 export type TaskStatus = (typeof taskStatuses)[number];
 

@@ -76,10 +76,6 @@ const envNames: Record<keyof SettingsPatch, string> = {
 
 export const settingKeys = Object.keys(kinds) as (keyof SettingsPatch)[];
 
-export function envNameOf(key: keyof SettingsPatch): string {
-  return envNames[key];
-}
-
 function squash(name: string): string {
   return name
     .replace(/^ZARVEL_/i, '')

@@ -1,5 +1,5 @@
 import { AppError } from './api/failure';
-import { JsonFloat, type JsonValue } from './api/json';
+import { JsonFloat, type JsonValue, isJsonMap } from './api/json';
 import { platform } from './platform';
 import { textForm } from '../models/rules';
 
@@ -13,17 +13,8 @@ export class DeviceProofFormatError extends AppError {
 
 type ChannelMap = Readonly<Record<string, unknown>>;
 
-function isPlainMap(value: unknown): value is ChannelMap {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonFloat)
-  );
-}
-
 function asMap(value: unknown, what: string): ChannelMap {
-  if (!isPlainMap(value)) throw new DeviceProofFormatError(`${what} must be a map`);
+  if (!isJsonMap(value)) throw new DeviceProofFormatError(`${what} must be a map`);
   return value;
 }
 

@@ -4,8 +4,6 @@ import { actedButUnreadable, outcomeUnknown } from './failure';
 import type { JsonValue } from './json';
 import { MultipartForm } from './multipart';
 
-export const kIdempotencyHeader = 'Idempotency-Key';
-
 /** 128 random bits from the platform's secure generator, as 32 hex digits. */
 export function newIdempotencyKey(): string {
   let key = '';

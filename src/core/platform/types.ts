@@ -29,6 +29,9 @@ export interface ClipboardService {
   setText(text: string): Promise<void>;
 }
 
+/** Screenshots (a profile, evidence) are recompressed at quality 85; other images keep 1. */
+export const kScreenshotQuality = 0.85;
+
 export interface ImagePickerService {
   /** Picks one image from the gallery; `quality` 1 keeps it as it is. Null when cancelled. */
   pickImage(options: { quality: number }): Promise<PickedFile | null>;

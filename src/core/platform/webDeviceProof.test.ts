@@ -1,5 +1,4 @@
 import { DeviceProof, DeviceProofBridge } from '../deviceProof';
-import { bytesFromBase64 } from './readBytes';
 import { overridePlatform } from './index';
 import { createWebDeviceProof, kProofImageUrl, kWebProofSettings } from './webDeviceProof';
 
@@ -51,7 +50,7 @@ describe('the browser device-proof stand-in', () => {
       imagePath: kProofImageUrl,
     });
     expect(proof.hasImage).toBe(true);
-    const bytes = bytesFromBase64(kProofImageUrl.replace(/^data:image\/jpeg;base64,/, ''));
+    const bytes = Buffer.from(kProofImageUrl.replace(/^data:image\/jpeg;base64,/, ''), 'base64');
     expect([...bytes.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect([...bytes.slice(-2)]).toEqual([0xff, 0xd9]);
     // The session is over.

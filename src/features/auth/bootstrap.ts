@@ -12,7 +12,7 @@ export const kSessionCheckMs = 12_000;
 export type StartRoute = 'Login' | 'LinkInstagram' | 'Home';
 
 /** Where a signed-in user goes: sponsors and verified workers home, others to linking. */
-export function routeFor(user: SessionUser): StartRoute {
+export function routeFor(user: SessionUser): 'Home' | 'LinkInstagram' {
   return user.igVerified || user.isSponsor ? 'Home' : 'LinkInstagram';
 }
 

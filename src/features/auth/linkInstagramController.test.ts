@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { fakeBackend, pickedFile, type FakeReply } from '../../../test/fakes';
-import type { PickedFile } from '../../core/platform/types';
+import { type PickedFile, kScreenshotQuality } from '../../core/platform/types';
 import { kCopyFailed, kPickFailed } from '../../core/platform/failureTexts';
 import {
   LinkInstagramController,
@@ -9,7 +9,6 @@ import {
   kCodeFailed,
   kCodeNotFound,
   kLinked,
-  kProofQuality,
 } from './linkInstagramController';
 
 function setup() {
@@ -107,7 +106,7 @@ describe('LinkInstagramController', () => {
     const parts = backend.last('POST /auth/confirm-instagram')?.body as [string, unknown][];
     expect(parts.map(([name]) => name)).toEqual(['screenshot']);
     expect(progress).toEqual(expect.arrayContaining([50, 100]));
-    expect(log).toEqual([`pick ${kProofQuality}`, 'reread', 'home', `lasting ${kLinked}`]);
+    expect(log).toEqual([`pick ${kScreenshotQuality}`, 'reread', 'home', `lasting ${kLinked}`]);
     expect(controller.state).toMatchObject({ busy: false, progress: null });
   });
 
@@ -119,7 +118,7 @@ describe('LinkInstagramController', () => {
     picks.push(pick);
     await controller._uploadProof();
     expect(backend.requests).toHaveLength(0);
-    expect(log).toEqual([`pick ${kProofQuality}`, ...said]);
+    expect(log).toEqual([`pick ${kScreenshotQuality}`, ...said]);
   });
 
   it('copies the code, and says when the clipboard refuses', async () => {

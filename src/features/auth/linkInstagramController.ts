@@ -10,6 +10,7 @@ import { platform, type PickedFile } from '../../core/platform';
 import { useProviders } from '../../core/providers';
 import { rereadUser } from '../../core/session';
 import { kCopyFailed, kPickFailed } from '../../core/platform/failureTexts';
+import { kScreenshotQuality } from '../../core/platform/types';
 import { percentSteps } from '../../core/uploadProgress';
 import { Store, useStore } from '../../core/store';
 import { useAlive } from '../../core/useAlive';
@@ -19,8 +20,6 @@ export const kCodeFailed = 'خطا در دریافت کد';
 export const kCodeNotFound = 'کد در بایو پیدا نشد';
 export const kCodeCopied = 'کد کپی شد';
 export const kLinked = 'اکانت اینستاگرام متصل شد.';
-/** Screenshots of the profile are recompressed at quality 85. */
-export const kProofQuality = 0.85;
 
 /** The code in a code answer; none when missing, a failure when it is not a text. */
 export function codeOf(body: JsonValue): string | null {
@@ -172,7 +171,7 @@ export class LinkInstagramController extends Store<LinkInstagramState> {
     if (this.sending) return;
     let picked: PickedFile | null;
     try {
-      picked = await this.deps.pickImage({ quality: kProofQuality });
+      picked = await this.deps.pickImage({ quality: kScreenshotQuality });
     } catch {
       this._snack(kPickFailed);
       return;

@@ -12,6 +12,7 @@ import { Store, useStore } from '../../core/store';
 import { useAlive } from '../../core/useAlive';
 import type { SessionUser } from '../../models/sessionUser';
 import { textForm } from '../../models/rules';
+import { routeFor } from './bootstrap';
 
 export const kMissingCredentials = 'شماره و رمز را وارد کن';
 export const kInvalidServerAnswer = 'پاسخ سرور نامعتبر بود';
@@ -59,11 +60,6 @@ export function loginFailureText(error: unknown): string {
     return error.kind !== 'unknown' && error.message ? error.message : kLoginFailed;
   }
   return `خطا: ${failureText(error)}`;
-}
-
-/** Sponsors and verified workers go home; a new worker links Instagram first. */
-export function routeAfterSignIn(user: SessionUser | null): 'Home' | 'LinkInstagram' {
-  return user && (user.igVerified || user.isSponsor) ? 'Home' : 'LinkInstagram';
 }
 
 /** What signing in reaches; the screen passes the real ones, tests fakes. */
@@ -125,7 +121,7 @@ export class LoginController extends Store<LoginState> {
       }
       const user = await deps.signIn(answer.body);
       if (!deps.isAlive()) return;
-      deps.goTo(routeAfterSignIn(user));
+      deps.goTo(user ? routeFor(user) : 'LinkInstagram');
     } catch (error) {
       this._snack(loginFailureText(error));
     } finally {

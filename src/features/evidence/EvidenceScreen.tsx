@@ -24,7 +24,7 @@ export function EvidenceScreen() {
   const { report, guide } = params;
   const { controller, state } = useEvidenceController(params);
   const copy = useCopy(t.copied);
-  const image = state.picked?.image ?? null;
+  const image = state.image;
   return (
     <ZarvelScreen title={guide?.title ?? kDefaultEvidenceTitle}>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from '@jest/globals';
 import { fakeBackend, fakePlatform, pickedFile } from '../../../test/fakes';
 import { UserIntent, kCheckingSent, kOutcomeUnknown } from '../../core/api/idempotency';
 import { kPickFailed } from '../../core/platform/failureTexts';
-import type { PickedFile } from '../../core/platform/types';
+import { type PickedFile, kScreenshotQuality } from '../../core/platform/types';
 import { EvidenceGuide } from '../../models/completion';
-import { EvidenceController, kEvidenceQuality } from './evidenceController';
+import { EvidenceController } from './evidenceController';
 import { evidenceTexts as t } from './evidenceTexts';
 import type { EvidenceDraft } from './sendEvidence';
 
@@ -43,12 +43,12 @@ describe('EvidenceController', () => {
 
   it("starts with the guide's hint, and keeps the picture when a later pick fails", async () => {
     const kit = setup();
-    expect(kit.controller.state).toMatchObject({ note: 'نام کاربری‌ات را بنویس', picked: null });
+    expect(kit.controller.state).toMatchObject({ note: 'نام کاربری‌ات را بنویس', image: null });
     await withPicture(kit);
     kit.picks.push(new Error('denied'));
     await kit.controller._pick();
-    expect(kit.log).toEqual([`pick ${kEvidenceQuality}`, `snack ${kPickFailed}`]);
-    expect(kit.controller.state.picked?.image.name).toBe('shot.png');
+    expect(kit.log).toEqual([`pick ${kScreenshotQuality}`, `snack ${kPickFailed}`]);
+    expect(kit.controller.state.image?.name).toBe('shot.png');
   });
 
   it('sends once for two taps, then closes with the result and says so below', async () => {
@@ -76,7 +76,7 @@ describe('EvidenceController', () => {
     // Opened again meanwhile, the screen shows what was sent and only the check.
     const again = setup(intent);
     expect(again.controller.state).toMatchObject({ unknown: true, note: 'کامل' });
-    expect(again.controller.state.picked?.image.name).toBe('shot.png');
+    expect(again.controller.state.image?.name).toBe('shot.png');
     again.backend.on('GET /completions/41', { json: { status: 'manual_review' } });
     await again.controller._check();
     expect(again.backend.count('POST /completions/41/evidence')).toBe(0);
@@ -91,6 +91,6 @@ describe('EvidenceController', () => {
     expect(kit.log).toHaveLength(1);
     expect(kit.log[0]).toMatch(new RegExp(`^snack ${t.sendFailed}`));
     expect(kit.controller.state).toMatchObject({ unknown: false, busy: false });
-    expect(kit.controller.state.picked).not.toBeNull();
+    expect(kit.controller.state.image).not.toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import { intentFor } from '../../core/intents';
 import { useScreenResult } from '../../core/navigation';
 import { platform, type PickedFile } from '../../core/platform';
 import { kPickFailed } from '../../core/platform/failureTexts';
+import { kScreenshotQuality } from '../../core/platform/types';
 import { useProviders } from '../../core/providers';
 import { Store, useStore } from '../../core/store';
 import { percentSteps } from '../../core/uploadProgress';
@@ -26,13 +27,10 @@ import { evidenceNote } from './evidenceNote';
 import { evidenceTexts as t } from './evidenceTexts';
 import { type EvidenceDraft, evidenceRecheck, sendEvidence } from './sendEvidence';
 
-/** Screenshots are recompressed at quality 85. */
-export const kEvidenceQuality = 0.85;
-
 export interface EvidenceState {
   readonly note: string;
-  /** The screenshot to send, read into memory when it was picked. */
-  readonly picked: { readonly image: PickedFile; readonly imageBytes: Uint8Array } | null;
+  /** The screenshot to send; its bytes are read when the form goes out. */
+  readonly image: PickedFile | null;
   readonly busy: boolean;
   /** The last upload's answer and its re-read were both lost: only a re-read may go next. */
   readonly unknown: boolean;
@@ -66,7 +64,7 @@ export class EvidenceController extends Store<EvidenceState> {
     const open = deps.intent.unknown ? deps.intent.pending : null;
     super({
       note: open?.note ?? evidenceNote(deps.report, deps.guide),
-      picked: open,
+      image: open?.image ?? null,
       busy: false,
       unknown: deps.intent.unknown,
       progress: null,
@@ -77,10 +75,9 @@ export class EvidenceController extends Store<EvidenceState> {
 
   _pick = async (): Promise<void> => {
     try {
-      const image = await this.deps.pickImage({ quality: kEvidenceQuality });
+      const image = await this.deps.pickImage({ quality: kScreenshotQuality });
       if (!image) return;
-      const imageBytes = await image.readBytes();
-      if (this.deps.isAlive()) this.set({ picked: { image, imageBytes } });
+      if (this.deps.isAlive()) this.set({ image });
     } catch {
       // Everything stays as it was; only the message says so.
       if (this.deps.isAlive()) this.deps.snack(kPickFailed);
@@ -88,14 +85,14 @@ export class EvidenceController extends Store<EvidenceState> {
   };
 
   _send = async (): Promise<void> => {
-    const { picked, note } = this.state;
-    if (!picked) return;
+    const { image, note } = this.state;
+    if (!image) return;
     const { deps } = this;
     await this.once(async () => {
       this.set({ progress: null });
       try {
         const form = new MultipartForm()
-          .file('image', await multipartFromXFile(picked.image))
+          .file('image', await multipartFromXFile(image))
           .field('note', note);
         const outcome = await sendEvidence(
           deps.api(),
@@ -108,7 +105,7 @@ export class EvidenceController extends Store<EvidenceState> {
               if (deps.isAlive()) this.set({ progress: percent });
             }),
           },
-          { ...picked, note },
+          { image, note },
         );
         this.speak(outcome);
       } catch (error) {

@@ -15,7 +15,6 @@ import { CompletionStatus } from '../../models/taskTypes';
 /** The screenshot and note as they were sent, for a screen opened again while unknown. */
 export interface EvidenceDraft {
   readonly image: PickedFile;
-  readonly imageBytes: Uint8Array;
   readonly note: string;
 }
 

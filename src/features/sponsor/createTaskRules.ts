@@ -1,20 +1,26 @@
 import { AppError } from '../../core/api/failure';
 import { MultipartForm, type FilePart } from '../../core/api/multipart';
 import { kNotWholeAmount, readWholeAmount } from '../../core/text/numbers';
-import type { TaskTypeCode } from '../../models/taskTypes';
+import { type TaskTypeCode, emojiForType } from '../../models/taskTypes';
 
-/** The task types a sponsor can create, in the order the form offers them. */
+const typeEntry = (code: TaskTypeCode, label: string) => ({
+  code,
+  emoji: emojiForType(code),
+  label,
+});
+
+/** The task types a sponsor can create, in the form's order, with the records' emoji. */
 export const kTaskTypes: readonly { code: TaskTypeCode; emoji: string; label: string }[] = [
-  { code: 'follow', emoji: '\u2795', label: 'فالو اکانت' },
-  { code: 'like', emoji: '\u2764\uFE0F', label: 'لایک پست' },
-  { code: 'comment', emoji: '\u{1F4AC}', label: 'کامنت' },
-  { code: 'story_view', emoji: '\u{1F441}', label: 'دیدن استوری' },
-  { code: 'save', emoji: '\u{1F516}', label: 'سیو پست' },
-  { code: 'direct_message', emoji: '\u2709\uFE0F', label: 'ارسال دایرکت' },
-  { code: 'link_click', emoji: '\u{1F517}', label: 'کلیک لینک' },
-  { code: 'repost_story', emoji: '\u{1F4E4}', label: 'بازنشر استوری' },
-  { code: 'repost_post', emoji: '\u{1F5BC}', label: 'بازنشر پست' },
-  { code: 'report', emoji: '\u{1F6A9}', label: 'ریپورت' },
+  typeEntry('follow', 'فالو اکانت'),
+  typeEntry('like', 'لایک پست'),
+  typeEntry('comment', 'کامنت'),
+  typeEntry('story_view', 'دیدن استوری'),
+  typeEntry('save', 'سیو پست'),
+  typeEntry('direct_message', 'ارسال دایرکت'),
+  typeEntry('link_click', 'کلیک لینک'),
+  typeEntry('repost_story', 'بازنشر استوری'),
+  typeEntry('repost_post', 'بازنشر پست'),
+  typeEntry('report', 'ریپورت'),
 ];
 
 export const kInstagramWebDomain = 'instagram.com';

@@ -3,10 +3,11 @@ import { UserIntent, bodyFingerprint } from '../../core/api/idempotency';
 import { type JsonMap, isJsonMap } from '../../core/api/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import type { DeviceProof } from '../../core/deviceProof';
+import { textOrNone } from '../../models/rules';
 import { CompletionStatus, TaskType } from '../../models/taskTypes';
 import type { FlowPoll } from './taskFlowPoll';
 import type { FlowRun } from './taskFlowRun';
-import { _prettyErr, fileUri, textOrNone } from './taskFlowRules';
+import { _prettyErr, fileUri } from './taskFlowRules';
 import { adoptStatus, isPending } from './taskFlowStatus';
 import { flowTexts } from './taskFlowTexts';
 

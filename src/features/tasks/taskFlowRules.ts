@@ -1,25 +1,20 @@
-import { ApiFailure, AppError, failureText, isApiFailure } from '../../core/api/failure';
+import { AppError, failureText, isApiFailure } from '../../core/api/failure';
 import { type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
-import { textForm } from '../../models/rules';
+import { textForm, textOrNone } from '../../models/rules';
 import type { TaskItem } from '../../models/task';
 import { CompletionStatus } from '../../models/taskTypes';
 import { flowTexts } from './taskFlowTexts';
 
 export const kInstagramWebHost = 'www.instagram.com';
 
-export function textOrNone(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  return value === undefined || value === null ? null : textForm(value);
-}
-
 /** A device path becomes a file address; other addresses stay as they are. */
 export function fileUri(path: string): string {
   return path.startsWith('/') ? `file://${path}` : path;
 }
 
-/** The failure's text form without the client's type name. */
+/** The failure's text form, trimmed: already a Persian sentence without any type name. */
 export function _err(failure: unknown): string {
-  return failureText(failure).split(ApiFailure.typeName).join('').trim();
+  return failureText(failure).trim();
 }
 
 /** The backend's own words for a failure when it sent any. */

@@ -9,6 +9,7 @@ import {
 import { type JsonValue, isJsonMap } from '../../core/api/json';
 import { instagramAddress, linkAddress } from '../../core/platform/taskAddresses';
 import { EvidenceGuide } from '../../models/completion';
+import { textOrNone } from '../../models/rules';
 import { ReportInfo } from '../../models/task';
 import { TaskType } from '../../models/taskTypes';
 import type { FlowRun } from './taskFlowRun';
@@ -18,7 +19,6 @@ import {
   startedCompletionIn,
   startedId,
   targetAddresses,
-  textOrNone,
 } from './taskFlowRules';
 import type { TaskFlowState } from './taskFlowStatus';
 import { flowTexts } from './taskFlowTexts';
