@@ -1,11 +1,12 @@
 import { describe, expect, it } from '@jest/globals';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ZarvelTheme } from '../theme';
 import { kLoadAgain, kLoadFailed, lazyComponent } from './lazyComponent';
+import { kLoading } from './LoadingSpinner';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`سلام ${name}`}</Text>;
@@ -30,9 +31,14 @@ describe('a component fetched on demand', () => {
   });
 
   it('shows a spinner while fetching, then the component with its props', async () => {
-    const Lazy = lazyComponent(async () => Greeting);
+    let arrive: (component: typeof Greeting) => void = () => undefined;
+    const Lazy = lazyComponent(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
     await inPaper(<Lazy name="سارا" />);
+    expect(screen.getByLabelText(kLoading)).toBeTruthy();
+    expect(screen.queryByText('سلام سارا')).toBeNull();
+    await act(async () => arrive(Greeting));
     expect(await screen.findByText('سلام سارا')).toBeTruthy();
+    expect(screen.queryByLabelText(kLoading)).toBeNull();
   });
 
   it('offers to fetch again after a failed fetch, and then draws', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend, type FakeBackend } from '../../../test/fakes';
@@ -40,6 +40,12 @@ jest.mock('../../core/components/ZarvelScreen', () => {
       return actual.ZarvelScreen(props);
     },
   };
+});
+
+// Each test counts its own draws.
+beforeEach(() => {
+  mockCardRenders.clear();
+  mockScreenRenders.clear();
 });
 
 const worker = { id: 1, name: 'W', phone: '09120000001', role: 'user', ig_verified: true };

@@ -1,4 +1,4 @@
-import { describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../../test/fakes';
@@ -59,6 +59,9 @@ async function openFeed(backend: ReturnType<typeof fakeBackend>) {
 }
 
 describe('TaskFeedScreen', () => {
+  // Each test counts its own draws.
+  beforeEach(() => mockCardRenders.clear());
+
   it('shows one card per task with its capacity and plain reward', async () => {
     const backend = backendWithTasks({
       json: { data: [task(1), task(2, { remaining: 0, type: 'follow', type_label: 'فالو' })] },
