@@ -21,7 +21,6 @@ export const kNameSaved = 'نام ذخیره شد';
 export const kPasswordTooShort = 'رمز جدید حداقل ۶ کاراکتر باشد';
 export const kPasswordMismatch = 'تکرار رمز مطابقت ندارد';
 export const kPasswordChanged = 'رمز تغییر کرد';
-export { kInvalidUserAnswer } from '../../core/session';
 
 export interface ProfileState {
   readonly name: string;

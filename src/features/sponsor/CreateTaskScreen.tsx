@@ -20,10 +20,10 @@ import { readWholeAmount } from '../../core/text/numbers';
 import { colors, textStyles } from '../../core/theme';
 import {
   type CreateTaskController,
-  type CreateTaskState,
   type CreateTaskView,
   useCreateTaskController,
 } from './createTaskController';
+import type { CreateTaskState } from './createTaskState';
 import {
   _needsAsset,
   _targetHint,

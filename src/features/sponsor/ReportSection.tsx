@@ -7,7 +7,8 @@ import { useFormLocked } from '../../core/components/FormLock';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
-import type { CreateTaskController, CreateTaskState } from './createTaskController';
+import type { CreateTaskController } from './createTaskController';
+import type { CreateTaskState } from './createTaskState';
 import { kReportTexts as t } from './reportReasons';
 
 /** The report part of the create-task form: target kind's path of reasons, texts and steps. */

@@ -2,7 +2,8 @@ import { fakeBackend, pickedFile, type FakeBackend, type FakeReply } from '../..
 import type { PickedFile } from '../../core/platform/types';
 import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
 import type { ProviderContainer } from '../../core/providers';
-import { CreateTaskController, type CreateTaskCheck } from './createTaskController';
+import { CreateTaskController } from './createTaskController';
+import type { CreateTaskCheck } from './createTaskState';
 import { kBuiltInPostReasons, kBuiltInProfileReasons } from './reportReasons';
 import { sponsorTasksProvider } from './sponsorTasksData';
 

@@ -56,8 +56,6 @@ import {
 } from './reportReasons';
 import { fetchSponsorTasks } from './sponsorTasksData';
 
-export { type CreateTaskCheck, type CreateTaskState, kCreateTaskStart } from './createTaskState';
-
 /** What the form reaches outside itself; the screen passes the real ones, tests fakes. */
 export interface CreateTaskDeps {
   api(): Api;

@@ -7,8 +7,8 @@ import type { JsonMap } from '../../core/api/json';
 import { navigationRef, pushForResult } from '../../core/navigation';
 import { SessionUser } from '../../models/sessionUser';
 import { TaskItem } from '../../models/task';
-import { deviceStatusText, taskFlowTexts as t } from './TaskFlowScreen';
-import { flowTexts } from './taskFlowTexts';
+import { deviceStatusText } from './taskFlowCards';
+import { flowTexts, taskFlowTexts as t } from './taskFlowTexts';
 import { userText } from '../../core/text/bidi';
 
 /** Cards and screen frames drawn, in order. */

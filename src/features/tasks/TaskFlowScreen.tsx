@@ -26,9 +26,6 @@ import {
 import { taskFlowTexts } from './taskFlowTexts';
 import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
-export { taskFlowTexts } from './taskFlowTexts';
-export { deviceStatusText } from './taskFlowCards';
-
 const t = taskFlowTexts;
 
 /** States whose section shows the flow's message itself; the device card then leaves it out. */
