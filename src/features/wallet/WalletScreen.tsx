@@ -1,5 +1,6 @@
-import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
@@ -42,6 +43,11 @@ export function WalletScreen() {
   const { controller, state } = useWalletController();
   const refresh = useCallback(() => refreshWalletAndSession(providers), [providers]);
   const refreshControl = usePullToRefresh(refresh);
+  const view = useMemo(
+    () => (wallet.data === undefined ? null : readWallet(wallet.data)),
+    [wallet.data],
+  );
+  const rows = useMemo(() => (view ? walletRows(view, forSponsor) : []), [view, forSponsor]);
 
   let body;
   // A failed reload shows its failure: the old balance would contradict the server.
@@ -53,14 +59,16 @@ export function WalletScreen() {
         testID="wallet-error"
       />
     );
-  } else if (wallet.data !== undefined) {
+  } else if (wallet.data !== undefined && view) {
     const map = wallet.data;
-    const view = readWallet(map);
     body = (
-      <FlatList
+      // The form and the balance head the list; payouts and transactions are its rows.
+      <FlashList
         testID="wallet-list"
-        data={view.transactions}
-        keyExtractor={(item, index) => transactionKey(item, index)}
+        data={rows}
+        keyExtractor={rowKey}
+        getItemType={rowKind}
+        renderItem={renderRow}
         refreshControl={refreshControl}
         contentContainerStyle={styles.content}
         ListHeaderComponent={
@@ -69,7 +77,6 @@ export function WalletScreen() {
             {forSponsor ? null : (
               <PayoutCard view={view} wallet={map} state={state} controller={controller} />
             )}
-            {forSponsor ? null : <PayoutList payouts={view.payouts} />}
             {forSponsor ? (
               <SponsorDepositSection
                 amountField={state.depositAmount}
@@ -83,11 +90,8 @@ export function WalletScreen() {
                 onCheck={controller._recheckDeposit}
               />
             ) : null}
-            <Text style={[textStyles.bold, styles.heading]}>تراکنش‌ها</Text>
           </View>
         }
-        ItemSeparatorComponent={Gap}
-        renderItem={({ item }) => <TransactionRow transaction={item} />}
       />
     );
   } else {
@@ -105,14 +109,68 @@ export function WalletScreen() {
   return <ZarvelScreen title="ولت">{body}</ZarvelScreen>;
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
+type Row =
+  | { kind: 'heading'; key: string; text: string; gapAbove: boolean }
+  | { kind: 'payout'; key: string; payout: JsonMap }
+  | { kind: 'transaction'; key: string; transaction: JsonMap };
+
+/** A worker's payout requests under their heading, when there are any; then the history. */
+export function walletRows(view: WalletView, forSponsor: boolean): Row[] {
+  const rows: Row[] = [];
+  if (!forSponsor && view.payouts.length > 0) {
+    rows.push({
+      kind: 'heading',
+      key: 'heading-payouts',
+      text: 'درخواست‌های برداشت',
+      gapAbove: false,
+    });
+    view.payouts.forEach((payout, index) =>
+      rows.push({ kind: 'payout', key: `payout-${recordKey(payout, index)}`, payout }),
+    );
+  }
+  rows.push({
+    kind: 'heading',
+    key: 'heading-transactions',
+    text: 'تراکنش‌ها',
+    gapAbove: rows.length > 0,
+  });
+  view.transactions.forEach((transaction, index) =>
+    rows.push({
+      kind: 'transaction',
+      key: `transaction-${recordKey(transaction, index)}`,
+      transaction,
+    }),
+  );
+  return rows;
 }
 
-function transactionKey(item: JsonMap, index: number): string {
+function recordKey(item: JsonMap, index: number): string {
   const id = item.id;
   return id === undefined || id === null ? `at-${index}` : `id-${textForm(id)}`;
 }
+
+const rowKey = (row: Row) => row.key;
+const rowKind = (row: Row) => row.kind;
+const renderRow = ({ item: row }: { item: Row }) => {
+  if (row.kind === 'heading') {
+    return (
+      <Text
+        style={[textStyles.bold, styles.heading, styles.rowHeading, row.gapAbove && styles.above]}
+      >
+        {row.text}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.rowGap}>
+      {row.kind === 'payout' ? (
+        <PayoutRow payout={row.payout} />
+      ) : (
+        <TransactionRow transaction={row.transaction} />
+      )}
+    </View>
+  );
+};
 
 function BalanceCard({ view, forSponsor }: { view: WalletView; forSponsor: boolean }) {
   return (
@@ -209,28 +267,20 @@ function PayoutCard({
   );
 }
 
-function PayoutList({ payouts }: { payouts: JsonMap[] }) {
-  if (payouts.length === 0) return null;
+function PayoutRow({ payout }: { payout: JsonMap }) {
+  const status = payout.status === undefined ? '' : textForm(payout.status);
+  const amount = payout.amount === undefined ? '' : textForm(payout.amount);
   return (
-    <View style={styles.column}>
-      <Text style={[textStyles.bold, styles.heading]}>درخواست‌های برداشت</Text>
-      {payouts.map((payout, index) => {
-        const status = payout.status === undefined ? '' : textForm(payout.status);
-        const amount = payout.amount === undefined ? '' : textForm(payout.amount);
-        return (
-          <GlassCard key={transactionKey(payout, index)}>
-            <View style={styles.row}>
-              <Text style={[textStyles.regular, styles.rowMain]}>
-                {`${amount} تومان · ${payoutStatusLabel(status)}`}
-              </Text>
-              <Text style={[textStyles.regular, styles.tag, { color: payoutStatusColor(status) }]}>
-                {status}
-              </Text>
-            </View>
-          </GlassCard>
-        );
-      })}
-    </View>
+    <GlassCard>
+      <View style={styles.row}>
+        <Text style={[textStyles.regular, styles.rowMain]}>
+          {`${amount} تومان · ${payoutStatusLabel(status)}`}
+        </Text>
+        <Text style={[textStyles.regular, styles.tag, { color: payoutStatusColor(status) }]}>
+          {status}
+        </Text>
+      </View>
+    </GlassCard>
   );
 }
 
@@ -248,12 +298,16 @@ function TransactionRow({ transaction }: { transaction: JsonMap }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
-  sections: { gap: 14, marginBottom: 10 },
+  // The last row's gap and this padding make 32 below the list.
+  content: { padding: 16, paddingBottom: 22 },
+  sections: { gap: 14, marginBottom: 14 },
   column: { gap: 10, alignItems: 'stretch' },
   centered: { alignItems: 'center', gap: 4 },
   centerFill: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  gap: { height: 10 },
+  rowGap: { marginBottom: 10 },
+  rowHeading: { marginBottom: 10 },
+  // With the row gap above it, the same 14 as between the sections.
+  above: { marginTop: 4 },
   heading: { color: colors.bodyText, fontSize: 16 },
   grey: { color: colors.secondaryGrey },
   bodyText: { color: colors.bodyText },
