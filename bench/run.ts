@@ -3,7 +3,9 @@
 // per rate, BENCH_ANDROID=0 skips the Android export, BENCH_ONLY=sign-in,start,feed measures
 // only those parts of the app (the references always run; goals of parts left out show as
 // not measured), BENCH_RATES=4 only that CPU rate, BENCH_KEEP_REFERENCES=1 reuses the last
-// build of the references.
+// build of the references. The feed's 1,000 cards are also measured in a second build of the
+// app whose lists are FlatList (bench/flatListVariant.tsx), each run side by side with the
+// app; BENCH_FLATLIST=0 leaves that build out.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +26,14 @@ import {
   settleRequests,
   tapToPaint,
 } from './browser';
-import { buildAndroid, buildApp, buildReference, jsSizes, type AndroidBundle } from './build';
+import {
+  buildAndroid,
+  buildApp,
+  buildFlatListApp,
+  buildReference,
+  jsSizes,
+  type AndroidBundle,
+} from './build';
 import { decodeFigures } from './decode';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -32,12 +41,13 @@ const rates = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 type Part = 'sign-in' | 'start' | 'feed';
 const only = process.env.BENCH_ONLY?.split(',') as Part[] | undefined;
 const measures = (part: Part) => !only || only.includes(part);
+const withFlatList = measures('feed') && process.env.BENCH_FLATLIST !== '0';
 const demoWorker = { phone: '09120000001', password: 'worker1234' };
 
 /** Before this work: the figures the goals compare totals against. */
 const today = { totalJsGzip: 545_000, androidBytes: 3_600_000 };
 
-type Target = 'blank' | 'skeleton' | 'app';
+type Target = 'blank' | 'skeleton' | 'app' | 'flatlist';
 const samples = new Map<string, number[]>();
 const add = (figure: string, rate: number, target: Target, value: number) => {
   const key = `${figure}|${rate}|${target}`;
@@ -54,8 +64,14 @@ async function main() {
   console.log('Decoding (Node)');
   let missed = decodeFigures();
 
-  const [appPort, skeletonPort, blankPort] = [await freePort(), await freePort(), await freePort()];
+  const [appPort, skeletonPort, blankPort, flatListPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const appDir = buildApp(appPort);
+  const flatListDir = withFlatList ? buildFlatListApp(flatListPort) : null;
   console.log('Building the skeleton and the blank template from the same dependencies …');
   const skeletonDir = buildReference('skeleton', skeletonPort);
   const blankDir = buildReference('blank', blankPort);
@@ -73,15 +89,25 @@ async function main() {
   );
   backends.push(await startBackend(skeletonPort, { ...quiet, ZARVEL_WEB_DIR: skeletonDir }));
   backends.push(await startBackend(blankPort, { ...quiet, ZARVEL_WEB_DIR: blankDir }));
+  if (flatListDir) {
+    backends.push(
+      await startBackend(flatListPort, {
+        ...quiet,
+        ZARVEL_WEB_DIR: flatListDir,
+        ZARVEL_CONTROL: '1',
+      }),
+    );
+  }
   const url = (port: number) => `http://127.0.0.1:${port}/`;
-  const control = (path: string, body: unknown) =>
-    fetch(`${url(appPort)}__control${path}`, {
+  const control = (path: string, body: unknown, port = appPort) =>
+    fetch(`${url(port)}__control${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
 
   const profileDir = mkdtempSync(join(tmpdir(), 'zarvel-bench-profile-'));
+  const flatListProfileDir = mkdtempSync(join(tmpdir(), 'zarvel-bench-profile-flatlist-'));
   const browser = await launchBrowser();
   let requestsPerStart: string[] = [];
   try {
@@ -100,14 +126,28 @@ async function main() {
     }
     if (measures('feed')) {
       await control('/seed-tasks', { count: 1000 });
+      if (withFlatList) {
+        await control('/reset', {}, flatListPort);
+        await signInOnce(flatListProfileDir, url(flatListPort));
+        await control('/seed-tasks', { count: 1000 }, flatListPort);
+      }
       for (let run = 0; run < runs; run++) {
-        for (const rate of rates) await measureLongFeed(profileDir, rate, url(appPort));
+        for (const rate of rates) {
+          const app = () => measureLongFeed(profileDir, rate, url(appPort), 'app');
+          const flat = () =>
+            measureLongFeed(flatListProfileDir, rate, url(flatListPort), 'flatlist');
+          if (!withFlatList) await app();
+          // Side by side, each first in every other run: neither always gets the warmer machine.
+          else if (run % 2 === 0) await flat().then(app);
+          else await app().then(flat);
+        }
       }
     }
   } finally {
     await browser.close();
     for (const backend of backends) backend.kill('SIGTERM');
     rmSync(profileDir, { recursive: true, force: true });
+    rmSync(flatListProfileDir, { recursive: true, force: true });
   }
 
   missed += report(sizes, android, requestsPerStart);
@@ -186,36 +226,41 @@ async function measureSignedInStart(profileDir: string, rate: number, appUrl: st
   }
 }
 
-async function measureLongFeed(profileDir: string, rate: number, appUrl: string) {
+async function measureLongFeed(
+  profileDir: string,
+  rate: number,
+  appUrl: string,
+  target: 'app' | 'flatlist',
+) {
   const { context, tab } = await savedProfileTab(profileDir, rate);
   try {
-    add('signed-in start, 1,000 tasks', rate, 'app', await openUntil(tab, appUrl, 'feedCard'));
+    add('signed-in start, 1,000 tasks', rate, target, await openUntil(tab, appUrl, 'feedCard'));
     await settleRequests(tab);
     const atCard = await heapAfterGc(tab);
-    add('heap at first card, 1,000 tasks', rate, 'app', atCard);
+    add('heap at first card, 1,000 tasks', rate, target, atCard);
     const scroll = await scrollList(tab, '[data-testid="feed-body"]', kLastFeedRow);
-    add('scroll: long tasks > 50 ms', rate, 'app', scroll.longTasks);
-    add('scroll: longest task', rate, 'app', scroll.longestTask);
-    add('scroll: median frame', rate, 'app', scroll.medianFrame);
+    add('scroll: long tasks > 50 ms', rate, target, scroll.longTasks);
+    add('scroll: longest task', rate, target, scroll.longestTask);
+    add('scroll: median frame', rate, target, scroll.medianFrame);
     add(
       'scroll: blank sample points',
       rate,
-      'app',
+      target,
       scroll.blankPoints + (scroll.reachedEnd ? 0 : 100),
     );
     const afterScroll = await heapAfterGc(tab);
-    add('heap growth after scrolling', rate, 'app', afterScroll - atCard);
+    add('heap growth after scrolling', rate, target, afterScroll - atCard);
     // Most of the first pass's growth is code V8 compiles for the scroll's hot path, once;
     // a second pass shows what each pass keeps.
     await scrollList(tab, '[data-testid="feed-body"]', kLastFeedRow);
-    add('heap growth, second pass', rate, 'app', (await heapAfterGc(tab)) - afterScroll);
+    add('heap growth, second pass', rate, target, (await heapAfterGc(tab)) - afterScroll);
     await tab.page.waitForTimeout(500);
     const card = tab.page.locator(markers.feedCard).first();
-    add('tap a feed card', rate, 'app', await tapToPaint(tab, card));
+    add('tap a feed card', rate, target, await tapToPaint(tab, card));
     const start = tab.page.getByRole('button', { name: 'انجام تسک', exact: true });
     await start.waitFor({ timeout: 30_000 });
     await tab.page.waitForTimeout(500);
-    add('tap انجام تسک', rate, 'app', await tapToPaint(tab, start));
+    add('tap انجام تسک', rate, target, await tapToPaint(tab, start));
   } finally {
     await context.close();
   }
@@ -229,7 +274,7 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
 
 function report(
-  sizes: Record<Target, ReturnType<typeof jsSizes>>,
+  sizes: Record<'blank' | 'skeleton' | 'app', ReturnType<typeof jsSizes>>,
   android: AndroidBundle | null,
   requests: string[],
 ): number {
@@ -293,6 +338,7 @@ function report(
   );
   for (const row of rows)
     console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' │ '));
+  if (withFlatList) reportFlatList();
   const counted = new Map<string, number>();
   for (const r of requests) counted.set(r, (counted.get(r) ?? 0) + 1);
   console.log(
@@ -341,10 +387,17 @@ function report(
       meRequests === 2 && new Set(dataRequests).size === dataRequests.length,
     ],
     [
-      `JS heap at the first card ≤ 1.2× the skeleton's (${ratio(at4('heap at first card', 'app'), at4('heap at first card', 'skeleton'))}) and no growth after scrolling (${mb(at4('heap growth after scrolling', 'app'))})`,
-      at4('heap at first card', 'app') <= 1.2 * at4('heap at first card', 'skeleton') &&
-        // Within a quarter megabyte: the collector keeps some slack.
-        at4('heap growth after scrolling', 'app') <= 250_000,
+      `JS heap at the first card ≤ 1.2× the skeleton's (${ratio(at4('heap at first card', 'app'), at4('heap at first card', 'skeleton'))})`,
+      at4('heap at first card', 'app') <= 1.2 * at4('heap at first card', 'skeleton'),
+    ],
+    [
+      // Within a quarter megabyte: the collector keeps some slack.
+      `JS heap growth after scrolling 1,000 cards down and back ≤ 0.25 MB (${mb(at4('heap growth after scrolling', 'app'))})`,
+      at4('heap growth after scrolling', 'app') <= 250_000,
+    ],
+    [
+      `JS heap growth after a second scroll down and back ≤ 0.1 MB (${mb(at4('heap growth, second pass', 'app'))})`,
+      at4('heap growth, second pass', 'app') <= 100_000,
     ],
     [
       `layout shift at sign-in ≤ 0.1 (${(median('layout shift at sign-in', 4, 'app') ?? NaN).toFixed(3)})`,
@@ -364,6 +417,48 @@ function report(
     console.log(`${met ? '✓ met    ' : '✗ not met'}  ${text}`);
   }
   return missed;
+}
+
+/** The feed's 1,000 cards in the FlatList build beside the app, measured in the same runs. */
+function reportFlatList() {
+  const figures: [string, (v: number) => string][] = [
+    ['signed-in start, 1,000 tasks', ms],
+    ['scroll: long tasks > 50 ms', String],
+    ['scroll: longest task', ms],
+    ['scroll: median frame', ms],
+    ['scroll: blank sample points', String],
+    ['heap at first card, 1,000 tasks', mb],
+    ['heap growth after scrolling', mb],
+    ['heap growth, second pass', mb],
+    ['tap a feed card', ms],
+    ['tap انجام تسک', ms],
+  ];
+  const rows: string[][] = [
+    ['figure (1,000 feed cards)', 'CPU', 'FlatList', 'FlashList', 'FlashList ÷ FlatList'],
+  ];
+  for (const [figure, format] of figures) {
+    for (const rate of rates) {
+      const [flat, flash] = (['flatlist', 'app'] as const).map((t) => median(figure, rate, t));
+      const show = (v?: number) => (v === undefined ? '—' : format(v));
+      const ratio =
+        flat !== undefined && flash !== undefined && flat > 0
+          ? `${(flash / flat).toFixed(2)}×`
+          : '—';
+      rows.push([
+        figure.replace(/^scroll: /, 'scrolling: '),
+        `${rate}×`,
+        show(flat),
+        show(flash),
+        ratio,
+      ]);
+    }
+  }
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
+  console.log(
+    `\nFlatList and FlashList side by side: the same app built twice, medians of ${runs} run(s)`,
+  );
+  for (const row of rows)
+    console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' │ '));
 }
 
 void main().catch((error: unknown) => {

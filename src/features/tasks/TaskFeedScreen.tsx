@@ -59,6 +59,9 @@ export function TaskFeedScreen() {
         renderItem={renderTask}
         contentContainerStyle={styles.list}
         refreshControl={refresh}
+        // A screenful of cards in the first pass: the list would otherwise add two at a
+        // time, each a render and a layout before the first frame.
+        overrideProps={kFirstBatch}
         accessibilityLabel="لیست تسک‌ها"
       />
     );
@@ -66,6 +69,7 @@ export function TaskFeedScreen() {
   return <ZarvelScreen title={<_Title />}>{body}</ZarvelScreen>;
 }
 
+const kFirstBatch = { initialDrawBatchSize: 10 };
 const taskKey = (task: TaskItem) => String(task.id);
 const renderTask = ({ item }: { item: TaskItem }) => <_TaskCard task={item} />;
 
