@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { AppError, failureText } from '../../core/api/failure';
 import { isJsonMap } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
+import { RecyclingList } from '../../core/components/RecyclingList';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
@@ -90,7 +90,7 @@ export function MyTasksScreen() {
     body = <ListMessage text={kNoCompletions} refresh={refresh} testID="my-tasks-body" />;
   } else {
     body = (
-      <FlashList
+      <RecyclingList
         testID="my-tasks-body"
         data={rows}
         keyExtractor={rowKey}

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { memo, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -13,6 +12,7 @@ import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
 import { GlassCard } from '../../core/components/GlassCard';
+import { RecyclingList } from '../../core/components/RecyclingList';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useRootNavigation } from '../../core/navigation';
@@ -52,7 +52,7 @@ export function TaskFeedScreen() {
   } else {
     body = (
       // Cards that leave the screen are reused for the ones coming in.
-      <FlashList
+      <RecyclingList
         testID="feed-body"
         data={feed.data}
         keyExtractor={taskKey}

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { failureText } from '../../core/api/failure';
 import type { JsonMap } from '../../core/api/json';
 import { AmountWords } from '../../core/components/AmountWords';
 import { GlassCard } from '../../core/components/GlassCard';
+import { RecyclingList } from '../../core/components/RecyclingList';
 import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelForm } from '../../core/components/ZarvelForm';
@@ -63,7 +63,7 @@ export function WalletScreen() {
     const map = wallet.data;
     body = (
       // The form and the balance head the list; payouts and transactions are its rows.
-      <FlashList
+      <RecyclingList
         testID="wallet-list"
         data={rows}
         keyExtractor={rowKey}
