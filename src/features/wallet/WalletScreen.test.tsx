@@ -6,7 +6,7 @@ import { renderApp } from '../../../test/render';
 import type { JsonMap } from '../../core/api/json';
 import { colors } from '../../core/theme/colors';
 import { ltr, userText } from '../../core/text/bidi';
-import { walletRows } from './WalletScreen';
+import { walletRows } from './WalletRows';
 import { readWallet } from './walletRules';
 
 // The wallet alone, as the home shell's tab, on the app's real stack.

@@ -15,21 +15,16 @@ import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { useProviders, useSessionUser } from '../../core/providers';
-import { signedAmount } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
-import { textForm } from '../../models/rules';
 import { AccountDropDown } from './AccountDropDown';
+import { renderRow, rowKey, rowKind, walletRows } from './WalletRows';
 import { SponsorDepositSection } from './SponsorDepositSection';
 import { invalidateWallet, refreshWalletAndSession, useWallet } from './walletData';
 import {
   accountIdOf,
   payoutAccount,
-  payoutStatusColor,
-  payoutStatusLabel,
   parseWholeAmount,
   readWallet,
-  transactionAmount,
-  transactionLabel,
   type WalletView,
 } from './walletRules';
 import { type WalletController, type WalletState, useWalletController } from './walletController';
@@ -108,69 +103,6 @@ export function WalletScreen() {
 
   return <ZarvelScreen title="ولت">{body}</ZarvelScreen>;
 }
-
-type Row =
-  | { kind: 'heading'; key: string; text: string; gapAbove: boolean }
-  | { kind: 'payout'; key: string; payout: JsonMap }
-  | { kind: 'transaction'; key: string; transaction: JsonMap };
-
-/** A worker's payout requests under their heading, when there are any; then the history. */
-export function walletRows(view: WalletView, forSponsor: boolean): Row[] {
-  const rows: Row[] = [];
-  if (!forSponsor && view.payouts.length > 0) {
-    rows.push({
-      kind: 'heading',
-      key: 'heading-payouts',
-      text: 'درخواست‌های برداشت',
-      gapAbove: false,
-    });
-    view.payouts.forEach((payout, index) =>
-      rows.push({ kind: 'payout', key: `payout-${recordKey(payout, index)}`, payout }),
-    );
-  }
-  rows.push({
-    kind: 'heading',
-    key: 'heading-transactions',
-    text: 'تراکنش‌ها',
-    gapAbove: rows.length > 0,
-  });
-  view.transactions.forEach((transaction, index) =>
-    rows.push({
-      kind: 'transaction',
-      key: `transaction-${recordKey(transaction, index)}`,
-      transaction,
-    }),
-  );
-  return rows;
-}
-
-function recordKey(item: JsonMap, index: number): string {
-  const id = item.id;
-  return id === undefined || id === null ? `at-${index}` : `id-${textForm(id)}`;
-}
-
-const rowKey = (row: Row) => row.key;
-const rowKind = (row: Row) => row.kind;
-const renderRow = ({ item: row }: { item: Row }) => {
-  if (row.kind === 'heading') {
-    return (
-      <Text
-        style={[textStyles.bold, styles.heading, styles.rowHeading, row.gapAbove && styles.above]}
-      >
-        {row.text}
-      </Text>
-    );
-  }
-  return (
-    <View style={styles.rowGap}>
-      {row.kind === 'payout' ? (
-        <PayoutRow payout={row.payout} />
-      ) : (
-        <TransactionRow transaction={row.transaction} />
-      )}
-    </View>
-  );
-};
 
 function BalanceCard({ view, forSponsor }: { view: WalletView; forSponsor: boolean }) {
   return (
@@ -267,36 +199,6 @@ function PayoutCard({
   );
 }
 
-function PayoutRow({ payout }: { payout: JsonMap }) {
-  const status = payout.status === undefined ? '' : textForm(payout.status);
-  const amount = payout.amount === undefined ? '' : textForm(payout.amount);
-  return (
-    <GlassCard>
-      <View style={styles.row}>
-        <Text style={[textStyles.regular, styles.rowMain]}>
-          {`${amount} تومان · ${payoutStatusLabel(status)}`}
-        </Text>
-        <Text style={[textStyles.regular, styles.tag, { color: payoutStatusColor(status) }]}>
-          {status}
-        </Text>
-      </View>
-    </GlassCard>
-  );
-}
-
-function TransactionRow({ transaction }: { transaction: JsonMap }) {
-  const type = transaction.type === undefined ? '' : textForm(transaction.type);
-  const amount = transactionAmount(transaction.amount);
-  return (
-    <GlassCard>
-      <View style={styles.row}>
-        <Text style={[textStyles.regular, styles.rowMain]}>{transactionLabel(type)}</Text>
-        <Text style={[textStyles.bold, { color: amount.color }]}>{signedAmount(amount.text)}</Text>
-      </View>
-    </GlassCard>
-  );
-}
-
 const styles = StyleSheet.create({
   // The last row's gap and this padding make 32 below the list.
   content: { padding: 16, paddingBottom: 22 },
@@ -304,16 +206,9 @@ const styles = StyleSheet.create({
   column: { gap: 10, alignItems: 'stretch' },
   centered: { alignItems: 'center', gap: 4 },
   centerFill: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  rowGap: { marginBottom: 10 },
-  rowHeading: { marginBottom: 10 },
-  // With the row gap above it, the same 14 as between the sections.
-  above: { marginTop: 4 },
   heading: { color: colors.bodyText, fontSize: 16 },
   grey: { color: colors.secondaryGrey },
   bodyText: { color: colors.bodyText },
   small: { color: colors.secondaryGrey, fontSize: 12 },
   balance: { color: colors.accentGreen, fontSize: 40, lineHeight: 56 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rowMain: { flex: 1, color: colors.bodyText },
-  tag: { fontSize: 12 },
 });
