@@ -11,6 +11,7 @@ config.cacheVersion = [
   config.cacheVersion ?? '',
   process.env.EXPO_PUBLIC_API_HOST ?? '',
   process.env.EXPO_PUBLIC_API_PLAIN_HTTP ?? '',
+  process.env.ZARVEL_BENCH_FLATLIST ?? '',
 ].join('|');
 
 // Paper falls back to the MaterialCommunityIcons font set; the app draws its own icons.
@@ -19,10 +20,19 @@ const paperIconSets = [
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
+// `npm run bench` builds the app a second time with FlatList in FlashList's place, to
+// measure the two lists side by side.
+const flatListVariant =
+  process.env.ZARVEL_BENCH_FLATLIST === '1'
+    ? path.join(__dirname, 'bench', 'flatListVariant.tsx')
+    : null;
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconSets.includes(moduleName)) {
     return { type: 'sourceFile', filePath: iconStandIn };
+  }
+  if (flatListVariant && moduleName === '@shopify/flash-list') {
+    return { type: 'sourceFile', filePath: flatListVariant };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -11,7 +11,7 @@ import {
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildWeb, exportEnv, root, runBin } from '../scripts/lib.mjs';
+import { addFontPreloads, buildWeb, exportEnv, root, runBin } from '../scripts/lib.mjs';
 
 export const benchDir = join(root, 'node_modules', '.cache', 'zarvel-bench');
 
@@ -68,6 +68,20 @@ export function buildApp(port: number): string {
   const out = join(benchDir, 'web', 'app');
   rmSync(out, { recursive: true, force: true });
   buildWeb(port, out);
+  return out;
+}
+
+/** The app once more, its recycling lists replaced by FlatList (bench/flatListVariant.tsx). */
+export function buildFlatListApp(port: number): string {
+  const out = join(benchDir, 'web', 'app-flatlist');
+  rmSync(out, { recursive: true, force: true });
+  console.log('Building the app with FlatList in place of FlashList …');
+  const status = runBin('expo', ['export', '--platform', 'web', '--output-dir', out], {
+    env: { ...exportEnv(port), ZARVEL_BENCH_FLATLIST: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (status !== 0) throw new Error('The FlatList build did not build');
+  addFontPreloads(out);
   return out;
 }
 

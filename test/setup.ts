@@ -1,5 +1,8 @@
 import { afterEach, jest } from '@jest/globals';
 import { configure } from '@testing-library/react-native';
+// The recycling list measures itself through native layout, which jest doesn't have:
+// its own stand-in gives it a phone-sized window, so it builds only the rows near it.
+import '@shopify/flash-list/jestSetup';
 
 import { apiProvider } from '../src/core/api/client';
 import { resetPlatform } from '../src/core/platform';

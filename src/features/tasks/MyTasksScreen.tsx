@@ -1,10 +1,11 @@
 import { memo, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppError, failureText } from '../../core/api/failure';
 import { isJsonMap } from '../../core/api/json';
 import { GlassCard } from '../../core/components/GlassCard';
+import { RecyclingList } from '../../core/components/RecyclingList';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
@@ -90,17 +91,14 @@ export function MyTasksScreen() {
     body = <ListMessage text={kNoCompletions} refresh={refresh} testID="my-tasks-body" />;
   } else {
     body = (
-      <FlatList
+      <RecyclingList
         testID="my-tasks-body"
         data={rows}
         keyExtractor={rowKey}
+        getItemType={rowKind}
         renderItem={renderRow}
         contentContainerStyle={styles.list}
         refreshControl={refresh}
-        // A small first batch, then a little at a time.
-        initialNumToRender={6}
-        maxToRenderPerBatch={4}
-        windowSize={5}
       />
     );
   }
@@ -108,11 +106,15 @@ export function MyTasksScreen() {
 }
 
 const rowKey = (row: Row) => row.key;
+// Headings are reused for headings and cards for cards.
+const rowKind = (row: Row) => row.kind;
+// A card keeps its busy flag for its own completion: a reused cell starts a new card
+// rather than handing one completion's running action to another.
 const renderRow = ({ item: row }: { item: Row }) =>
   row.kind === 'heading' ? (
     <_SectionTitle text={row.text} gapAbove={row.gapAbove} />
   ) : (
-    <_CompletionCard item={row.item} />
+    <_CompletionCard key={row.key} item={row.item} />
   );
 
 export function _SectionTitle({ text, gapAbove = false }: { text: string; gapAbove?: boolean }) {

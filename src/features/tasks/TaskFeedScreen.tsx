@@ -1,20 +1,19 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  FlatList,
   Platform,
   StyleSheet,
   Text as PlainText,
   View,
   type LayoutChangeEvent,
-  type ViewStyle,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { afterNextPaint } from '../../core/afterNextPaint';
 import { failureText } from '../../core/api/failure';
 import { GlassCard } from '../../core/components/GlassCard';
+import { RecyclingList } from '../../core/components/RecyclingList';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { kLoading } from '../../core/components/LoadingSpinner';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
@@ -29,9 +28,6 @@ export const kFeedErrorPrefix = 'خطا در دریافت تسک‌ها\n';
 export const kFeedEmpty = 'فعلا تسکی برای انجام نیست 🌱';
 
 const kSkeletonBlocks = 6;
-// A card is one row of fixed content: its height at the default text size, until the
-// first card measures itself (a larger text size makes every card taller alike).
-const kCardHeight = 88;
 const kCardGap = 12;
 const kListPadding = 16;
 const kSkeletonHeight = 92;
@@ -41,26 +37,6 @@ const kSweepMs = 1500;
 export function TaskFeedScreen() {
   const feed = useTaskFeed();
   const refresh = usePullToRefresh(feed.refresh, 'feed-refresh');
-  const [cardHeight, setCardHeight] = useState(kCardHeight);
-  // Known row heights: the list places rows without measuring each one.
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<TaskItem> | null | undefined, index: number) => ({
-      length: cardHeight + kCardGap,
-      offset: kListPadding + index * (cardHeight + kCardGap),
-      index,
-    }),
-    [cardHeight],
-  );
-  const renderTask = useCallback(
-    ({ item, index }: { item: TaskItem; index: number }) =>
-      index === 0 ? (
-        <_FirstCard task={item} onHeight={setCardHeight} />
-      ) : (
-        <_TaskCard task={item} height={cardHeight} />
-      ),
-    [cardHeight],
-  );
-
   let body;
   if (feed.loading) {
     body = <_skeleton />;
@@ -77,19 +53,17 @@ export function TaskFeedScreen() {
     body = <ListMessage text={kFeedEmpty} refresh={refresh} testID="feed-body" />;
   } else {
     body = (
-      <FlatList
+      // Cards that leave the screen are reused for the ones coming in.
+      <RecyclingList
         testID="feed-body"
         data={feed.data}
         keyExtractor={taskKey}
         renderItem={renderTask}
-        getItemLayout={getItemLayout}
         contentContainerStyle={styles.list}
         refreshControl={refresh}
-        // A small first batch: what fills the screen, then a little at a time.
-        initialNumToRender={8}
-        maxToRenderPerBatch={6}
-        windowSize={5}
-        removeClippedSubviews={Platform.OS === 'android'}
+        // A screenful of cards in the first pass: the list would otherwise add two at a
+        // time, each a render and a layout before the first frame.
+        overrideProps={kFirstBatch}
         accessibilityLabel="لیست تسک‌ها"
       />
     );
@@ -97,7 +71,9 @@ export function TaskFeedScreen() {
   return <ZarvelScreen title={<_Title />}>{body}</ZarvelScreen>;
 }
 
+const kFirstBatch = { initialDrawBatchSize: 10 };
 const taskKey = (task: TaskItem) => String(task.id);
+const renderTask = ({ item }: { item: TaskItem }) => <_TaskCard task={item} />;
 
 function _Title() {
   return (
@@ -112,14 +88,7 @@ function _Title() {
  * One open task: emoji tile, title and capacity, reward. Plain texts with the app's own
  * styles: a list row is drawn often, and Paper's themed text costs more for the same look.
  */
-export const _TaskCard = memo(function TaskCard({
-  task,
-  height,
-}: {
-  task: TaskItem;
-  /** Every card's height, once the first card measured it. */
-  height?: number;
-}) {
+export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
   const navigation = useRootNavigation();
   // A fresh start; the flow owns the task from here and the feed waits for nothing.
   const isAlive = useAlive();
@@ -136,11 +105,7 @@ export const _TaskCard = memo(function TaskCard({
   };
   return (
     // Named by what it shows, title and reward included.
-    <GlassCard
-      onTap={open}
-      testID={`task-${task.id}`}
-      style={height !== undefined && Platform.OS === 'web' ? fixedHeight(height) : styles.card}
-    >
+    <GlassCard onTap={open} testID={`task-${task.id}`} style={styles.card}>
       <View style={styles.row}>
         <View style={styles.tile}>
           <PlainText style={styles.emoji}>{task.emoji}</PlainText>
@@ -165,25 +130,6 @@ export const _TaskCard = memo(function TaskCard({
     </GlassCard>
   );
 });
-
-/** The first card, which tells the list the height every card has. */
-function _FirstCard({ task, onHeight }: { task: TaskItem; onHeight: (height: number) => void }) {
-  const onLayout = (event: LayoutChangeEvent) => {
-    // The wrapper holds the card and the gap below it.
-    const height = Math.round(event.nativeEvent.layout.height) - kCardGap;
-    if (height > 0) onHeight(height);
-  };
-  return (
-    <View onLayout={onLayout}>
-      <_TaskCard task={task} />
-    </View>
-  );
-}
-
-// On the web a card of known height is laid out on its own: adding or removing rows
-// leaves the other cards' layout alone.
-const fixedHeight = (height: number) =>
-  ({ height, contain: 'content', marginBottom: kCardGap }) as ViewStyle;
 
 /** Placeholder blocks with a highlight sweeping left to right while the first list loads. */
 export const _skeleton = memo(function Skeleton() {

@@ -6,6 +6,8 @@ import { renderApp } from '../../../test/render';
 import type { JsonMap } from '../../core/api/json';
 import { colors } from '../../core/theme/colors';
 import { ltr, userText } from '../../core/text/bidi';
+import { walletRows } from './WalletRows';
+import { readWallet } from './walletRules';
 
 // The wallet alone, as the home shell's tab, on the app's real stack.
 jest.mock('../home/HomeShell', () => {
@@ -218,6 +220,53 @@ describe('WalletScreen for a worker', () => {
     });
     expect(app.backend.count('GET /auth/me')).toBe(1);
     await waitFor(() => expect(app.loads()).toBe(2));
+  });
+});
+
+describe('the wallet list rows', () => {
+  const shape = (wallet: JsonMap, forSponsor: boolean) =>
+    walletRows(readWallet(wallet), forSponsor).map((row) => row.key);
+
+  it.each([
+    [
+      'a worker: payouts under their heading, then the history, in the server order',
+      workerWallet({
+        payouts: [
+          { id: 2, amount: 1, status: 'paid' },
+          { amount: 2, status: 'pending' },
+        ],
+        transactions: {
+          data: [
+            { id: 2, type: 'deposit', amount: 1 },
+            { type: 'x', amount: 2 },
+          ],
+        },
+      }),
+      false,
+      [
+        'heading-payouts',
+        'payout-id-2',
+        'payout-at-1',
+        'heading-transactions',
+        'transaction-id-2',
+        'transaction-at-1',
+      ],
+    ],
+    [
+      'a worker without payouts: the history alone',
+      workerWallet({ payouts: [] }),
+      false,
+      ['heading-transactions', 'transaction-id-1', 'transaction-id-2', 'transaction-id-3'],
+    ],
+    [
+      'a sponsor: never the payouts',
+      workerWallet(),
+      true,
+      ['heading-transactions', 'transaction-id-1', 'transaction-id-2', 'transaction-id-3'],
+    ],
+    ['an empty history: its heading alone', { balance: 0 }, false, ['heading-transactions']],
+  ])('%s', (_name, wallet, forSponsor, keys) => {
+    expect(shape(wallet, forSponsor)).toEqual(keys);
   });
 });
 

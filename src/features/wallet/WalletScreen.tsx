@@ -1,11 +1,12 @@
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
 import type { JsonMap } from '../../core/api/json';
 import { AmountWords } from '../../core/components/AmountWords';
 import { GlassCard } from '../../core/components/GlassCard';
+import { RecyclingList } from '../../core/components/RecyclingList';
 import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelForm } from '../../core/components/ZarvelForm';
@@ -14,21 +15,16 @@ import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { pushForResult, useRootNavigation } from '../../core/navigation';
 import { useProviders, useSessionUser } from '../../core/providers';
-import { signedAmount } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
-import { textForm } from '../../models/rules';
 import { AccountDropDown } from './AccountDropDown';
+import { renderRow, rowKey, rowKind, walletRows } from './WalletRows';
 import { _SponsorDepositSection } from './SponsorDepositSection';
 import { invalidateWallet, refreshWalletAndSession, useWallet } from './walletData';
 import {
   accountIdOf,
   payoutAccount,
-  payoutStatusColor,
-  payoutStatusLabel,
   parseWholeAmount,
   readWallet,
-  transactionAmount,
-  transactionLabel,
   type WalletView,
 } from './walletRules';
 import { type WalletController, type WalletState, useWalletController } from './walletController';
@@ -43,6 +39,11 @@ export function WalletScreen() {
   const { controller, state } = useWalletController();
   const refresh = useCallback(() => refreshWalletAndSession(providers), [providers]);
   const refreshControl = usePullToRefresh(refresh);
+  const view = useMemo(
+    () => (wallet.data === undefined ? null : readWallet(wallet.data)),
+    [wallet.data],
+  );
+  const rows = useMemo(() => (view ? walletRows(view, forSponsor) : []), [view, forSponsor]);
 
   let body;
   // A failed reload shows its failure: the old balance would contradict the server.
@@ -54,14 +55,16 @@ export function WalletScreen() {
         testID="wallet-error"
       />
     );
-  } else if (wallet.data !== undefined) {
+  } else if (wallet.data !== undefined && view) {
     const map = wallet.data;
-    const view = readWallet(map);
     body = (
-      <FlatList
+      // The form and the balance head the list; payouts and transactions are its rows.
+      <RecyclingList
         testID="wallet-list"
-        data={view.transactions}
-        keyExtractor={(item, index) => transactionKey(item, index)}
+        data={rows}
+        keyExtractor={rowKey}
+        getItemType={rowKind}
+        renderItem={renderRow}
         refreshControl={refreshControl}
         contentContainerStyle={styles.content}
         ListHeaderComponent={
@@ -70,7 +73,6 @@ export function WalletScreen() {
             {forSponsor ? null : (
               <PayoutCard view={view} wallet={map} state={state} controller={controller} />
             )}
-            {forSponsor ? null : <PayoutList payouts={view.payouts} />}
             {forSponsor ? (
               <_SponsorDepositSection
                 amountField={state.depositAmount}
@@ -84,11 +86,8 @@ export function WalletScreen() {
                 onCheck={controller._recheckDeposit}
               />
             ) : null}
-            <Text style={[textStyles.bold, styles.heading]}>تراکنش‌ها</Text>
           </View>
         }
-        ItemSeparatorComponent={Gap}
-        renderItem={({ item }) => <TransactionRow transaction={item} />}
       />
     );
   } else {
@@ -100,15 +99,6 @@ export function WalletScreen() {
   }
 
   return <ZarvelScreen title="ولت">{body}</ZarvelScreen>;
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
-function transactionKey(item: JsonMap, index: number): string {
-  const id = item.id;
-  return id === undefined || id === null ? `at-${index}` : `id-${textForm(id)}`;
 }
 
 function BalanceCard({ view, forSponsor }: { view: WalletView; forSponsor: boolean }) {
@@ -206,57 +196,16 @@ function PayoutCard({
   );
 }
 
-function PayoutList({ payouts }: { payouts: JsonMap[] }) {
-  if (payouts.length === 0) return null;
-  return (
-    <View style={styles.column}>
-      <Text style={[textStyles.bold, styles.heading]}>درخواست‌های برداشت</Text>
-      {payouts.map((payout, index) => {
-        const status = payout.status === undefined ? '' : textForm(payout.status);
-        const amount = payout.amount === undefined ? '' : textForm(payout.amount);
-        return (
-          <GlassCard key={transactionKey(payout, index)}>
-            <View style={styles.row}>
-              <Text style={[textStyles.regular, styles.rowMain]}>
-                {`${amount} تومان · ${payoutStatusLabel(status)}`}
-              </Text>
-              <Text style={[textStyles.regular, styles.tag, { color: payoutStatusColor(status) }]}>
-                {status}
-              </Text>
-            </View>
-          </GlassCard>
-        );
-      })}
-    </View>
-  );
-}
-
-function TransactionRow({ transaction }: { transaction: JsonMap }) {
-  const type = transaction.type === undefined ? '' : textForm(transaction.type);
-  const amount = transactionAmount(transaction.amount);
-  return (
-    <GlassCard>
-      <View style={styles.row}>
-        <Text style={[textStyles.regular, styles.rowMain]}>{transactionLabel(type)}</Text>
-        <Text style={[textStyles.bold, { color: amount.color }]}>{signedAmount(amount.text)}</Text>
-      </View>
-    </GlassCard>
-  );
-}
-
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
-  sections: { gap: 14, marginBottom: 10 },
+  // The last row's gap and this padding make 32 below the list.
+  content: { padding: 16, paddingBottom: 22 },
+  sections: { gap: 14, marginBottom: 14 },
   column: { gap: 10, alignItems: 'stretch' },
   centered: { alignItems: 'center', gap: 4 },
   centerFill: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  gap: { height: 10 },
   heading: { color: colors.bodyText, fontSize: 16 },
   grey: { color: colors.secondaryGrey },
   bodyText: { color: colors.bodyText },
   small: { color: colors.secondaryGrey, fontSize: 12 },
   balance: { color: colors.accentGreen, fontSize: 40, lineHeight: 56 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rowMain: { flex: 1, color: colors.bodyText },
-  tag: { fontSize: 12 },
 });
