@@ -7,7 +7,7 @@ import {
   kNotInstagram,
   kOpenableAddresses,
 } from '../../../test/addresses';
-import type { DeviceProofService } from '../deviceProof';
+import type { DeviceProofService } from './deviceProof';
 import { TaskItem } from '../../models/task';
 import { TaskFlowController } from '../../features/tasks/taskFlowController';
 import { flowTexts } from '../../features/tasks/taskFlowTexts';

@@ -4,10 +4,10 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { FittedLogo } from '../../core/components/FittedLogo';
 import { ZarvelBackground } from '../../core/components/ZarvelBackground';
-import { replaceWith, useRootNavigation } from '../../core/navigation';
-import { useProviders } from '../../core/providers';
+import { replaceWith, useRootNavigation } from '../../core/screen/navigation';
+import { useProviders } from '../../core/data/providers';
 import { colors } from '../../core/theme';
-import { useAlive } from '../../core/useAlive';
+import { useAlive } from '../../core/screen/useAlive';
 import { boot, type StartRoute } from './bootstrap';
 
 /** The logo and a spinner while the session is restored; then the first real screen. */

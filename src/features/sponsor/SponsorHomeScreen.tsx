@@ -11,15 +11,16 @@ import { Button, FAB, Text } from 'react-native-paper';
 
 import { isApiFailure, failureText } from '../../core/api/failure';
 import { kCheckAgain } from '../../core/api/idempotency';
-import type { JsonMap, JsonValue } from '../../core/api/json';
+import type { JsonMap, JsonValue } from '../../base/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useMessageBarHeight } from '../../core/components/Overlays';
 import { ltr, userText } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
-import { entryFor, textForm } from '../../models/rules';
+import { entryFor } from '../../models/rules';
 import { SponsorTaskStatus } from '../../models/taskTypes';
 import { useSponsorHomeController } from './sponsorHomeController';
+import { textForm } from '../../base/json';
 
 export const kSponsorHomeTexts = {
   title: 'پنل اسپانسر',

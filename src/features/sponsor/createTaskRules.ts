@@ -1,7 +1,7 @@
-import { AppError } from '../../core/api/failure';
 import { MultipartForm, type FilePart } from '../../core/api/multipart';
 import { kNotWholeAmount, readWholeAmount } from '../../core/text/numbers';
 import type { TaskTypeCode } from '../../models/taskTypes';
+import { AppError } from '../../base/appError';
 
 /** The task types a sponsor can create, in the order the form offers them. */
 export const kTaskTypes: readonly { code: TaskTypeCode; emoji: string; label: string }[] = [

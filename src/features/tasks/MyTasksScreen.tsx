@@ -2,22 +2,23 @@ import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppError, failureText } from '../../core/api/failure';
-import { isJsonMap } from '../../core/api/json';
+import { failureText } from '../../core/api/failure';
+import { isJsonMap } from '../../base/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useSnack } from '../../core/components/Overlays';
-import { pushForResult, useRootNavigation } from '../../core/navigation';
-import { useProviders } from '../../core/providers';
+import { pushForResult, useRootNavigation } from '../../core/screen/navigation';
+import { useProviders } from '../../core/data/providers';
 import { colors, textStyles, withOpacity } from '../../core/theme';
-import { useAlive } from '../../core/useAlive';
+import { useAlive } from '../../core/screen/useAlive';
 import type { CompletionItem } from '../../models/completion';
 import { TaskItem } from '../../models/task';
 import { kUnknownTypeEmoji } from '../../models/taskTypes';
 import { invalidateMyCompletions, useMyCompletions } from './myCompletionsData';
 import { userText } from '../../core/text/bidi';
+import { AppError } from '../../base/appError';
 
 export const kListErrorPrefix = 'خطا در دریافت لیست\n';
 export const kNoCompletions = 'هنوز تسکی شروع نکردی 🌱\nاز تب «انجام تسک» یکی را بردار.';

@@ -1,9 +1,9 @@
-import { ApiFailure, AppError, failureText, isApiFailure } from '../../core/api/failure';
-import { type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
-import { textForm } from '../../models/rules';
+import { ApiFailure, failureText, isApiFailure } from '../../core/api/failure';
+import { type JsonMap, type JsonValue, isJsonMap, textForm } from '../../base/json';
 import type { TaskItem } from '../../models/task';
 import { CompletionStatus } from '../../models/taskTypes';
 import { flowTexts } from './taskFlowTexts';
+import { AppError } from '../../base/appError';
 
 export const kInstagramWebHost = 'www.instagram.com';
 

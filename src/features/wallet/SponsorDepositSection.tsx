@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
-import type { JsonMap, JsonValue } from '../../core/api/json';
+import type { JsonMap, JsonValue } from '../../base/json';
 import { AmountWords } from '../../core/components/AmountWords';
 import { GlassCard } from '../../core/components/GlassCard';
 import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
@@ -13,9 +13,9 @@ import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import type { PickedFile } from '../../core/platform/types';
 import { shownPart, stripDirectionControls, userParagraph, userText } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
-import { textForm } from '../../models/rules';
 import { useDepositSection } from './walletData';
 import { depositRequestLine, parseWholeAmount } from './walletRules';
+import { textForm } from '../../base/json';
 
 export const kNotConfigured = 'هنوز حساب مقصد توسط ادمین تنظیم نشده است.';
 export const kDepositLoadFailed = 'اطلاعات واریز بارگذاری نشد: ';

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { AmountWords } from '../../core/components/AmountWords';
 import { GlassCard } from '../../core/components/GlassCard';
 import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
@@ -12,11 +12,10 @@ import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
-import { pushForResult, useRootNavigation } from '../../core/navigation';
-import { useProviders, useSessionUser } from '../../core/providers';
+import { pushForResult, useRootNavigation } from '../../core/screen/navigation';
+import { useProviders, useSessionUser } from '../../core/data/providers';
 import { signedAmount } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
-import { textForm } from '../../models/rules';
 import { AccountDropDown } from './AccountDropDown';
 import { SponsorDepositSection } from './SponsorDepositSection';
 import { invalidateWallet, refreshWalletAndSession, useWallet } from './walletData';
@@ -32,6 +31,7 @@ import {
   type WalletView,
 } from './walletRules';
 import { type WalletController, type WalletState, useWalletController } from './walletController';
+import { textForm } from '../../base/json';
 
 /** Balance and history for everyone; payouts for workers, top-ups for sponsors. */
 export function WalletScreen() {

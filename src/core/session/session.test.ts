@@ -1,8 +1,8 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
-import { fakeBackend, fakePlatform } from '../../test/fakes';
-import { type ProviderContainer, createProviderContainer } from './providers';
-import { dataCache } from './queries';
+import { fakeBackend, fakePlatform } from '../../../test/fakes';
+import { type ProviderContainer, createProviderContainer } from '../data/providers';
+import { dataCache } from '../data/queries';
 import {
   captureSession,
   ensureDeviceFingerprint,
@@ -14,11 +14,11 @@ import {
   rereadUser,
   saveUserIfSame,
 } from './session';
-import { refreshAppData } from './refresh';
-import { rereadSponsorUser } from '../features/sponsor/sponsorTasksData';
-import { SessionUser } from '../models/sessionUser';
-import { failureText } from './api/failure';
-import type { JsonValue } from './api/json';
+import { refreshAppData } from '../data/refresh';
+import { rereadSponsorUser } from '../../features/sponsor/sponsorTasksData';
+import { SessionUser } from '../../models/sessionUser';
+import { failureText } from '../api/failure';
+import type { JsonValue } from '../../base/json';
 
 function setup() {
   const device = fakePlatform();
