@@ -12,7 +12,17 @@ ensureInstalled();
 const steps = [
   ['Type check (app)', () => runBin('tsc', ['--noEmit', '-p', '.'])],
   ['Type check (stand-in backend)', () => runBin('tsc', ['--noEmit', '-p', 'server'])],
-  ['Lint', () => runBin('eslint', ['.', '--max-warnings', '0'])],
+  [
+    'Lint',
+    () =>
+      runBin('eslint', [
+        ...['.', '--max-warnings', '0', '--cache', '--cache-strategy', 'content'],
+        ...['--cache-location', `${join(root, 'node_modules', '.cache', 'eslint')}/`],
+        // A clean clone has no cache: four threads halve the full lint.
+        ...['--concurrency', '4'],
+      ]),
+  ],
+  ['Formatting (prettier --check)', () => runBin('prettier', ['--check', '--cache', '.'])],
   ['Backend contract lint (contract/openapi.yaml)', lintContract],
   // Offline: CI can't reach Expo's servers, and the bundled module list is what counts.
   [
