@@ -2,10 +2,9 @@
 // with its cache (node_modules/.cache), then the unit and component tests; no browser, no
 // Android bundle (npm test adds those).
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureInstalled, root, runBin } from './lib.mjs';
+import { ensureInstalled, eslintArgs, root, runBin } from './lib.mjs';
 import { switchToSupportedNode } from './node-runtime.mjs';
 
 await switchToSupportedNode();
@@ -16,16 +15,10 @@ const tsc = (project, name) => [
   'tsc',
   ['--noEmit', '-p', project, '--incremental', '--tsBuildInfoFile', join(cache, 'tsc', name)],
 ];
-const lintArgs = ['.', '--max-warnings', '0', '--cache', '--cache-strategy', 'content'];
-const lintCache = ['--cache-location', `${join(cache, 'eslint')}/`];
-// With no cache yet, every file is linted: four threads halve that. With one, the few changed
-// files don't pay for starting threads.
-const warm = existsSync(lintCache[1]) && readdirSync(lintCache[1]).length > 0;
-const lintThreads = ['--concurrency', warm ? 'off' : '4'];
 const steps = [
   ['Types (app)', ...tsc('.', 'app.tsbuildinfo')],
   ['Types (stand-in backend)', ...tsc('server', 'server.tsbuildinfo')],
-  ['Lint', 'eslint', [...lintArgs, ...lintCache, ...lintThreads]],
+  ['Lint', 'eslint', eslintArgs()],
   ['Formatting', 'prettier', ['--check', '--cache', '--log-level', 'warn', '.']],
 ];
 
