@@ -22,7 +22,6 @@ const androidTransform = {
 };
 
 const moduleNameMapper = {
-  '^@/(.*)$': '<rootDir>/src/$1',
   // As in metro.config.js: Paper's fallback icon set is the app's own.
   '^@expo/vector-icons/MaterialCommunityIcons$':
     '<rootDir>/src/core/components/vectorIconsStandIn.tsx',

@@ -1,7 +1,7 @@
 // Decoding figures: the backend's JSON into records, timed in Node.
 import { performance } from 'node:perf_hooks';
 
-import { parseJson, type JsonMap } from '../src/core/api/json';
+import { parseJson, type JsonMap } from '../src/base/json';
 import { CompletionItem } from '../src/models/completion';
 import { TaskItem } from '../src/models/task';
 

@@ -18,6 +18,20 @@ export function runBin(name, args, options = {}) {
   return run(bin(name), args, options);
 }
 
+/**
+ * ESLint's arguments for the whole tree, with its cache. With no cache yet (a clean clone) every
+ * file is linted and four threads halve that; with one, the few changed files don't pay for
+ * starting threads.
+ */
+export function eslintArgs() {
+  const cache = join(root, 'node_modules', '.cache', 'eslint');
+  const warm = existsSync(cache) && readdirSync(cache).length > 0;
+  return [
+    ...['.', '--max-warnings', '0', '--cache', '--cache-strategy', 'content'],
+    ...['--cache-location', `${cache}/`, '--concurrency', warm ? 'off' : '4'],
+  ];
+}
+
 /** Installs the locked dependencies when they are missing or older than the lock file. */
 export function ensureInstalled() {
   const marker = join(root, 'node_modules', '.package-lock.json');

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { lintContract } from './contract.mjs';
-import { ensureInstalled, root, run, runBin } from './lib.mjs';
+import { ensureInstalled, eslintArgs, root, run, runBin } from './lib.mjs';
 import { switchToSupportedNode } from './node-runtime.mjs';
 
 await switchToSupportedNode();
@@ -12,7 +12,8 @@ ensureInstalled();
 const steps = [
   ['Type check (app)', () => runBin('tsc', ['--noEmit', '-p', '.'])],
   ['Type check (stand-in backend)', () => runBin('tsc', ['--noEmit', '-p', 'server'])],
-  ['Lint', () => runBin('eslint', ['.', '--max-warnings', '0'])],
+  ['Lint', () => runBin('eslint', eslintArgs())],
+  ['Formatting (prettier --check)', () => runBin('prettier', ['--check', '--cache', '.'])],
   ['Backend contract lint (contract/openapi.yaml)', lintContract],
   // Offline: CI can't reach Expo's servers, and the bundled module list is what counts.
   [

@@ -5,7 +5,7 @@ import { adoptWebAnimations } from './root/animations';
 import { adoptRightToLeft } from './root/direction';
 import { registerPlatformPlugins } from './root/plugins';
 import { holdSplash } from './root/splash';
-import { ProviderScope, createProviderContainer } from './core/providers';
+import { ProviderScope, createProviderContainer } from './core/data/providers';
 import { installFocusRing } from './core/theme/focusRing';
 
 holdSplash();

@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { AppError } from '../src/core/api/failure';
 import {
   JsonFloat,
   JsonSyntaxError,
@@ -9,9 +8,10 @@ import {
   isJsonMap,
   parseJson,
   stringifyJson,
-} from '../src/core/api/json';
+  textForm,
+} from '../src/base/json';
 import { idsOf } from '../src/core/api/idempotency';
-import { DeviceProof, DeviceProofStatus } from '../src/core/deviceProof';
+import { DeviceProof, DeviceProofStatus } from '../src/core/platform/deviceProof';
 import { codeOf, confirmRefusal } from '../src/features/auth/linkInstagramController';
 import { chartBarHeights, chartPoints, statTiles } from '../src/features/profile/statsChart';
 import { _parseTree } from '../src/features/sponsor/reportReasons';
@@ -34,7 +34,6 @@ import {
   optionalStrictText,
   strictInt,
   strictText,
-  textForm,
   textList,
   textOr,
   textOrNone,
@@ -42,6 +41,7 @@ import {
 } from '../src/models/rules';
 import { SessionUser } from '../src/models/sessionUser';
 import { ReportInfo, ReportStep, TaskItem } from '../src/models/task';
+import { AppError } from '../src/base/appError';
 
 // Keys the readers look at, so generated objects reach past their first checks.
 const keys = [

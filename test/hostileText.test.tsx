@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { JsonNode } from 'test-renderer';
 
-import type { JsonMap } from '../src/core/api/json';
+import type { JsonMap } from '../src/base/json';
 import { kMaxParagraphLength } from '../src/core/text/bidi';
 import { TaskItem } from '../src/models/task';
 import { fakeBackend } from './fakes';

@@ -3,13 +3,17 @@ import { render, type RenderResult } from '@testing-library/react-native';
 
 import { ZarvelApp } from '../src/root/ZarvelApp';
 import { lazyScreens } from '../src/root/routes';
-import { type JsonMap } from '../src/core/api/json';
-import { navigationRef, type RootStackParamList, type RouteName } from '../src/core/navigation';
+import { type JsonMap } from '../src/base/json';
+import {
+  navigationRef,
+  type RootStackParamList,
+  type RouteName,
+} from '../src/core/screen/navigation';
 import {
   ProviderScope,
   createProviderContainer,
   type ProviderContainer,
-} from '../src/core/providers';
+} from '../src/core/data/providers';
 import { tabScreens } from '../src/features/home/tabScreens';
 import { SessionUser } from '../src/models/sessionUser';
 import { fakeBackend, fakePlatform, type FakeBackend } from './fakes';

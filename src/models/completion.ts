@@ -1,4 +1,4 @@
-import type { JsonMap } from '../core/api/json';
+import type { JsonMap } from '../base/json';
 import {
   flag,
   objectOrNone,

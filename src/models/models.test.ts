@@ -1,4 +1,4 @@
-import { parseJson, type JsonMap } from '../core/api/json';
+import { parseJson, type JsonMap } from '../base/json';
 import { CompletionItem, EvidenceGuide } from './completion';
 import { SessionUser } from './sessionUser';
 import { ReportInfo, TaskItem } from './task';

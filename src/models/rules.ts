@@ -1,23 +1,9 @@
-import { AppError } from '../core/api/failure';
-import { JsonFloat, type JsonMap, type JsonValue, isJsonMap } from '../core/api/json';
+import { JsonFloat, type JsonMap, type JsonValue, isJsonMap, textForm } from '../base/json';
+import { AppError } from '../base/appError';
 
 /** A record could not be built from the JSON it was given. */
 export class DecodeError extends AppError {
   override name = 'DecodeError';
-}
-
-/** The text form of a decoded value: numbers as written, lists and maps spelled out. */
-export function textForm(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (value instanceof JsonFloat) return value.text;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (typeof value === 'object') {
-    return `{${Object.keys(value)
-      .map((k) => `${k}: ${textForm(value[k] as JsonValue)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
 }
 
 function fail(key: string, expected: string, value: JsonValue | undefined): never {

@@ -1,5 +1,5 @@
-import { JsonFloat, type JsonMap, type JsonValue } from '../core/api/json';
-import { DecodeError, textForm } from './rules';
+import { JsonFloat, type JsonMap, type JsonValue, textForm } from '../base/json';
+import { DecodeError } from './rules';
 
 /** An integer as it stands, or a text of decimal digits; null when neither. */
 function lenientInt(value: JsonValue | undefined): number | null {

@@ -1,4 +1,4 @@
-import { type JsonMap, type JsonValue, isJsonMap } from '../core/api/json';
+import { type JsonMap, type JsonValue, isJsonMap } from '../base/json';
 import {
   DecodeError,
   objectOrNone,

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../core/components/Overlays';
 import { paperIcon } from '../core/components/AppIcon';
-import { navigationRef, type RootStackParamList } from '../core/navigation';
+import { navigationRef, type RootStackParamList } from '../core/screen/navigation';
 import { ZarvelTheme, colors, startFontLoading } from '../core/theme';
 import { RootStack } from './routes';
 import { hideSplashAfterFirstScreen } from './splash';

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 
 import { preloadTransport } from '../core/api/client';
 import { lazyComponent } from '../core/components/lazyComponent';
-import type { RootStackParamList } from '../core/navigation';
-import { useProviders } from '../core/providers';
-import { useSessionExits } from '../core/sessionExits';
+import type { RootStackParamList } from '../core/screen/navigation';
+import { useProviders } from '../core/data/providers';
+import { useSessionExits } from '../core/session/sessionExits';
 import { colors } from '../core/theme';
 import { BootstrapScreen } from '../features/auth/BootstrapScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';

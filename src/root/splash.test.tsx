@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { renderApp } from '../../test/render';
-import { navigationRef } from '../core/navigation';
+import { navigationRef } from '../core/screen/navigation';
 import { holdSplash } from './splash';
 
 jest.mock('expo-splash-screen', () => ({

@@ -1,6 +1,6 @@
 import type { ErrorObject, ValidateFunction } from 'ajv';
 
-import { JsonFloat, type JsonValue, parseJson } from '../../../src/core/api/json';
+import { JsonFloat, type JsonValue, parseJson } from '../../../src/base/json';
 import type { FieldErrors } from '../http';
 import type { Contract, JsonBodyRule, Operation, Orders } from './document';
 

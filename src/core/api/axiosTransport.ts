@@ -8,10 +8,10 @@ import {
 } from 'axios';
 import { Platform } from 'react-native';
 
-import { kDeviceFpKey, kTokenKey, kvRead } from '../kv';
+import { kDeviceFpKey, kTokenKey, kvRead } from '../session/kv';
 import type { ApiClientOptions, JsonBody, RequestOptions } from './client';
 import { ApiFailure, type ApiAnswer } from './failure';
-import { type JsonValue, parseJson } from './json';
+import { type JsonValue, parseJson } from '../../base/json';
 import { MultipartForm } from './multipart';
 
 declare module 'axios' {

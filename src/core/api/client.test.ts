@@ -2,13 +2,14 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { AxiosError } from 'axios';
 
 import { fakeBackend, fakePlatform } from '../../../test/fakes';
-import { SessionNotifier } from '../sessionNotifier';
+import { SessionNotifier } from '../session/sessionNotifier';
 import { SessionUser } from '../../models/sessionUser';
 import { createApiClient } from './client';
 import { baseUrlFor } from './config';
-import { ApiFailure, AppError, failureDetail, failureText } from './failure';
-import { JsonFloat } from './json';
+import { ApiFailure, failureDetail, failureText } from './failure';
+import { JsonFloat } from '../../base/json';
 import { MultipartForm, contentTypeFor, multipartFromXFile } from './multipart';
+import { AppError } from '../../base/appError';
 
 describe('the request hook', () => {
   it.each([

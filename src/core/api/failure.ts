@@ -1,4 +1,5 @@
-import { type JsonValue, isJsonMap } from './json';
+import { type JsonValue, isJsonMap } from '../../base/json';
+import { AppError } from '../../base/appError';
 
 /** What went wrong with a request, for screens to switch on. */
 export type ApiFailureKind =
@@ -77,15 +78,6 @@ export class ApiFailure extends Error {
   get textWithoutStatus(): string {
     return sentenceOf(this.kind, this.status, false);
   }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** A failure of the app's own, whose text form is its message alone. */
-export class AppError extends Error {
-  override name = 'AppError';
 
   override toString(): string {
     return this.message;

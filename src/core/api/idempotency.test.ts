@@ -1,7 +1,7 @@
 import { fakePlatform } from '../../../test/fakes';
 import { SessionUser } from '../../models/sessionUser';
-import { intentFor } from '../intents';
-import { createProviderContainer } from '../providers';
+import { intentFor } from '../data/intents';
+import { createProviderContainer } from '../data/providers';
 import { ApiFailure } from './failure';
 import { UserIntent, recheckOnce, sendOnce } from './idempotency';
 

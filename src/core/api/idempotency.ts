@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { JsonBody } from './client';
 import { actedButUnreadable, outcomeUnknown } from './failure';
-import type { JsonValue } from './json';
+import type { JsonValue } from '../../base/json';
 import { MultipartForm } from './multipart';
 
 /** 128 random bits from the platform's secure generator, as 32 hex digits. */

@@ -12,12 +12,12 @@ import { useRoute } from '@react-navigation/native';
 import { StyleSheet, View, type HostInstance, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, Text } from 'react-native-paper';
 
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../screen/navigation';
 
 import { colors } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
 import { targetStyles } from '../theme/targets';
-import { useAlive } from '../useAlive';
+import { useAlive } from '../screen/useAlive';
 import { useEscape } from './escape';
 import { focusElement, focusedElement, restoreFocus } from './openFocus';
 

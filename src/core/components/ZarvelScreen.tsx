@@ -4,7 +4,7 @@ import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRootNavigation } from '../navigation';
+import { useRootNavigation } from '../screen/navigation';
 import { colors } from '../theme/colors';
 import { targetStyles } from '../theme/targets';
 import { textStyles } from '../theme/fonts';

@@ -4,7 +4,6 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { registerPlatformPlugins } from '../../root/plugins';
 import { ZarvelTheme, colors } from '../theme';
 import { logoScale } from './FittedLogo';
 import { GlassCard } from './GlassCard';
@@ -167,29 +166,5 @@ describe('ZarvelTextInput', () => {
     expect(outline()).toMatchObject({ borderWidth: 1, borderColor: 'rgba(57, 255, 20, 0.18)' });
     await fireEvent(input, 'focus');
     expect(outline()).toMatchObject({ borderWidth: 1.4, borderColor: '#39FF14' });
-  });
-});
-
-describe('registerPlatformPlugins', () => {
-  it('skips a failing plugin with one line and goes on', () => {
-    const lines: string[] = [];
-    const order: string[] = [];
-    registerPlatformPlugins(
-      [
-        { name: 'image_picker', register: () => order.push('image_picker') },
-        {
-          name: 'path_provider',
-          register: () => {
-            throw new Error('boom');
-          },
-        },
-        { name: 'url_launcher', register: () => order.push('url_launcher') },
-      ],
-      (line) => lines.push(line),
-    );
-    expect(order).toEqual(['image_picker', 'url_launcher']);
-    expect(lines).toEqual([
-      'Plugin path_provider failed to register: boom. The app may not work as expected.',
-    ]);
   });
 });

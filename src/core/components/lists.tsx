@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } 
 import { Text } from 'react-native-paper';
 
 import { colors, textStyles } from '../theme';
-import { useAlive } from '../useAlive';
+import { useAlive } from '../screen/useAlive';
 import { ZarvelButton } from './ZarvelButton';
 
 export const kRetry = 'تلاش دوباره';

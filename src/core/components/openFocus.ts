@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../screen/navigation';
 
 /**
  * Where the keyboard's focus goes as screens come and go, on the web: a screen that opens

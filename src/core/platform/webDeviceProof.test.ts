@@ -1,4 +1,4 @@
-import { DeviceProof, DeviceProofBridge } from '../deviceProof';
+import { DeviceProof, DeviceProofBridge } from './deviceProof';
 import { overridePlatform } from './index';
 import { createWebDeviceProof, kProofImageUrl, kWebProofSettings } from './webDeviceProof';
 

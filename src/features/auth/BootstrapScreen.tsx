@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { FittedLogo } from '../../core/components/FittedLogo';
 import { ZarvelBackground } from '../../core/components/ZarvelBackground';
-import { replaceWith, useRootNavigation } from '../../core/navigation';
-import { useProviders } from '../../core/providers';
-import { useAlive } from '../../core/useAlive';
+import { replaceWith, useRootNavigation } from '../../core/screen/navigation';
+import { useProviders } from '../../core/data/providers';
+import { useAlive } from '../../core/screen/useAlive';
 import { boot, type StartRoute } from './bootstrap';
 import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 

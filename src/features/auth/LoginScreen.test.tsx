@@ -3,8 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
-import { ApiFailure, AppError } from '../../core/api/failure';
+import { ApiFailure } from '../../core/api/failure';
 import { loginFailureText, loginRequest } from './loginController';
+import { AppError } from '../../base/appError';
 
 /** What was drawn: the logo (the screen's frame) and text fields by their hint. */
 const mockDrawn: string[] = [];

@@ -10,8 +10,8 @@ import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { useFocusOnOpen } from '../../core/components/openFocus';
-import { useRootRoute } from '../../core/navigation';
-import { kSessionEnded } from '../../core/sessionGuard';
+import { useRootRoute } from '../../core/screen/navigation';
+import { kSessionEnded } from '../../core/session/sessionGuard';
 import { colors, kMinTarget, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { useLoginController } from './loginController';
 

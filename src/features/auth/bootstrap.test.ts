@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 
 import { fakeBackend, fakePlatform } from '../../../test/fakes';
-import { createProviderContainer } from '../../core/providers';
+import { createProviderContainer } from '../../core/data/providers';
 import { boot, kLocalStepMs, kSessionCheckMs } from './bootstrap';
 import { SessionUser } from '../../models/sessionUser';
 

@@ -1,10 +1,15 @@
-import { AppError, isApiFailure } from '../../core/api/failure';
-import { isJsonMap } from '../../core/api/json';
-import { bounded, kTimedOut } from '../../core/bounded';
-import { kTokenKey, kvRead } from '../../core/kv';
-import type { ProviderContainer } from '../../core/providers';
-import { captureSession, ensureDeviceFingerprint, saveUserIfSame } from '../../core/session';
+import { isApiFailure } from '../../core/api/failure';
+import { isJsonMap } from '../../base/json';
+import { bounded, kTimedOut } from '../../core/session/bounded';
+import { kTokenKey, kvRead } from '../../core/session/kv';
+import type { ProviderContainer } from '../../core/data/providers';
+import {
+  captureSession,
+  ensureDeviceFingerprint,
+  saveUserIfSame,
+} from '../../core/session/session';
 import type { SessionUser } from '../../models/sessionUser';
+import { AppError } from '../../base/appError';
 
 export const kLocalStepMs = 3000;
 export const kSessionCheckMs = 12_000;

@@ -1,20 +1,20 @@
 import { useState } from 'react';
 
 import type { Api } from '../../core/api/client';
-import { AppError, isApiFailure } from '../../core/api/failure';
-import { isJsonMap, type JsonValue } from '../../core/api/json';
+import { AppError } from '../../base/appError';
+import { isApiFailure } from '../../core/api/failure';
+import { isJsonMap, type JsonValue, textForm } from '../../base/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import { useLastingSnack, useSnack } from '../../core/components/Overlays';
-import { replaceWith, useRootNavigation } from '../../core/navigation';
+import { replaceWith, useRootNavigation } from '../../core/screen/navigation';
 import { platform, type PickedFile } from '../../core/platform';
-import { useProviders } from '../../core/providers';
-import { rereadUser } from '../../core/session';
+import { useProviders } from '../../core/data/providers';
+import { rereadUser } from '../../core/session/session';
 import { kCopyFailed, kPickFailed } from '../../core/platform/failureTexts';
 import { kScreenshotQuality } from '../../core/platform/types';
-import { percentSteps } from '../../core/uploadProgress';
-import { Store, useStore } from '../../core/store';
-import { useAlive } from '../../core/useAlive';
-import { textForm } from '../../models/rules';
+import { percentSteps } from '../../core/api/uploadProgress';
+import { Store, useStore } from '../../core/screen/store';
+import { useAlive } from '../../core/screen/useAlive';
 
 export const kCodeFailed = 'خطا در دریافت کد';
 export const kCodeNotFound = 'کد در بایو پیدا نشد';

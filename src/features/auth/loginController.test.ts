@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { fakeBackend } from '../../../test/fakes';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { SessionUser } from '../../models/sessionUser';
 import { LoginController, kInvalidServerAnswer, kMissingCredentials } from './loginController';
 

@@ -1,17 +1,16 @@
 import { useState } from 'react';
 
-import { afterNextPaint } from '../../core/afterNextPaint';
+import { afterNextPaint } from '../../core/screen/afterNextPaint';
 import type { Api, JsonBody } from '../../core/api/client';
 import { failureText, isApiFailure } from '../../core/api/failure';
-import { type JsonMap, isJsonMap } from '../../core/api/json';
+import { type JsonMap, isJsonMap, textForm } from '../../base/json';
 import { useDismissMessage, useSnack } from '../../core/components/Overlays';
-import { replaceWith, useRootNavigation } from '../../core/navigation';
-import { useProviders } from '../../core/providers';
-import { ensureDeviceFingerprint, persistAuth } from '../../core/session';
-import { Store, useStore } from '../../core/store';
-import { useAlive } from '../../core/useAlive';
+import { replaceWith, useRootNavigation } from '../../core/screen/navigation';
+import { useProviders } from '../../core/data/providers';
+import { ensureDeviceFingerprint, persistAuth } from '../../core/session/session';
+import { Store, useStore } from '../../core/screen/store';
+import { useAlive } from '../../core/screen/useAlive';
 import type { SessionUser } from '../../models/sessionUser';
-import { textForm } from '../../models/rules';
 import { routeFor } from './bootstrap';
 
 export const kMissingCredentials = 'شماره و رمز را وارد کن';

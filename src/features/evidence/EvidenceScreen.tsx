@@ -10,7 +10,7 @@ import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { useCopy } from '../../core/components/useCopy';
-import { useRootRoute } from '../../core/navigation';
+import { useRootRoute } from '../../core/screen/navigation';
 import { colors } from '../../core/theme/colors';
 import { textStyles } from '../../core/theme/fonts';
 import { kDefaultEvidenceTitle, type EvidenceGuide } from '../../models/completion';

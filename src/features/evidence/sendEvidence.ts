@@ -1,5 +1,4 @@
 import type { Api } from '../../core/api/client';
-import { AppError } from '../../core/api/failure';
 import {
   type Recheck,
   type SendOutcome,
@@ -7,10 +6,11 @@ import {
   bodyFingerprint,
   sendOnce,
 } from '../../core/api/idempotency';
-import { isJsonMap } from '../../core/api/json';
+import { isJsonMap } from '../../base/json';
 import type { MultipartForm } from '../../core/api/multipart';
 import type { PickedFile } from '../../core/platform/types';
 import { CompletionStatus } from '../../models/taskTypes';
+import { AppError } from '../../base/appError';
 
 /** The screenshot and note as they were sent, for a screen opened again while unknown. */
 export interface EvidenceDraft {

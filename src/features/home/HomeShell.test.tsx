@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
-import { navigationRef } from '../../core/navigation';
-import { dataCache } from '../../core/queries';
+import { navigationRef } from '../../core/screen/navigation';
+import { dataCache } from '../../core/data/queries';
 import { TaskItem } from '../../models/task';
 import { SessionUser } from '../../models/sessionUser';
 import { badgeText } from './TabBar';

@@ -3,12 +3,12 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { ScreenDraw, type ScreenDrawing } from '../../core/components/ZarvelScreen';
 import { useDismissMessage } from '../../core/components/Overlays';
-import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
+import { topLevelNavigator, useRootNavigation } from '../../core/screen/navigation';
 import { platform } from '../../core/platform';
-import { useProviders, useSessionUser } from '../../core/providers';
-import { refreshAppData, type RefreshOptions } from '../../core/refresh';
+import { useProviders, useSessionUser } from '../../core/data/providers';
+import { refreshAppData, type RefreshOptions } from '../../core/data/refresh';
 import { colors } from '../../core/theme';
-import { useAlive } from '../../core/useAlive';
+import { useAlive } from '../../core/screen/useAlive';
 import { TabBar } from './TabBar';
 import { tabScreens, type TabKey } from './tabScreens';
 import { shownIndex, tabsFor, type TabEntry } from './tabs';

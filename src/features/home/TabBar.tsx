@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../core/components/AppIcon';
 import { useMessageBarOffset } from '../../core/components/Overlays';
-import { useProvider } from '../../core/queries';
+import { useProvider } from '../../core/data/queries';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { openTasksCountProvider } from '../tasks/myCompletionsData';
 import type { TabEntry } from './tabs';

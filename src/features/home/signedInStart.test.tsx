@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend, type FakeBackend } from '../../../test/fakes';
 import { renderApp, renderScreen } from '../../../test/render';
-import { navigationRef } from '../../core/navigation';
-import type { ProviderContainer } from '../../core/providers';
-import { invalidate } from '../../core/queries';
-import { refreshAppData } from '../../core/refresh';
+import { navigationRef } from '../../core/screen/navigation';
+import type { ProviderContainer } from '../../core/data/providers';
+import { invalidate } from '../../core/data/queries';
+import { refreshAppData } from '../../core/data/refresh';
 import { TaskItem } from '../../models/task';
 import { openTasksCountProvider } from '../tasks/myCompletionsData';
 import { invalidateTaskFeed } from '../tasks/taskFeedData';

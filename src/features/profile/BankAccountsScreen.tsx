@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
-import type { JsonMap, JsonValue } from '../../core/api/json';
+import { type JsonMap, type JsonValue, textForm } from '../../base/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
@@ -10,10 +10,9 @@ import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
-import { useScreenResult } from '../../core/navigation';
+import { useScreenResult } from '../../core/screen/navigation';
 import { accountNumber, userText } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles } from '../../core/theme';
-import { textForm } from '../../models/rules';
 import {
   type AccountFields,
   type BankAccountsController,

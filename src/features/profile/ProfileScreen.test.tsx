@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { ltr, userText } from '../../core/text/bidi';
 
 jest.mock('../home/HomeShell', () => {

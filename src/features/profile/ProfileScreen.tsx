@@ -2,15 +2,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ZarvelButton } from '../../core/components/ZarvelButton';
 import { ZarvelForm } from '../../core/components/ZarvelForm';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import { usePullToRefresh } from '../../core/components/lists';
-import { pushForResult, useRootNavigation } from '../../core/navigation';
-import { useSessionUser } from '../../core/providers';
+import { pushForResult, useRootNavigation } from '../../core/screen/navigation';
+import { useSessionUser } from '../../core/data/providers';
 import { accountNumber, userText } from '../../core/text/bidi';
 import { colors, textStyles, withOpacity } from '../../core/theme';
 import { useProfileController } from './profileController';

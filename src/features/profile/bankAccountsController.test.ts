@@ -1,7 +1,7 @@
 import { fakeBackend } from '../../../test/fakes';
 import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
-import type { JsonMap } from '../../core/api/json';
-import { createProviderContainer } from '../../core/providers';
+import type { JsonMap } from '../../base/json';
+import { createProviderContainer } from '../../core/data/providers';
 import {
   type AccountCheck,
   BankAccountsController,

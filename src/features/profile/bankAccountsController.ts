@@ -14,14 +14,14 @@ import {
   recheckOnce,
   sendOnce,
 } from '../../core/api/idempotency';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { useSnack } from '../../core/components/Overlays';
-import { intentFor } from '../../core/intents';
-import { useProviders } from '../../core/providers';
-import { Store, useStore } from '../../core/store';
-import { useAlive } from '../../core/useAlive';
-import { textForm } from '../../models/rules';
+import { intentFor } from '../../core/data/intents';
+import { useProviders } from '../../core/data/providers';
+import { Store, useStore } from '../../core/screen/store';
+import { useAlive } from '../../core/screen/useAlive';
 import { fetchBankAccounts, invalidateBankAccounts, knownBankAccounts } from './bankAccountsData';
+import { textForm } from '../../base/json';
 
 export const kAccountFieldsRequired = 'بانک، صاحب حساب و شماره کارت الزامی است';
 export const kAccountSaved = 'حساب ذخیره شد';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { fakeBackend } from '../../../test/fakes';
-import { createProviderContainer } from '../../core/providers';
+import { createProviderContainer } from '../../core/data/providers';
 import { bankAccountsProvider } from './bankAccountsData';
 
 describe('bankAccountsProvider', () => {

@@ -1,13 +1,13 @@
-import { AppError } from '../../core/api/failure';
-import { type JsonMap, isJsonMap } from '../../core/api/json';
-import type { ProviderContainer } from '../../core/providers';
+import { type JsonMap, isJsonMap } from '../../base/json';
+import type { ProviderContainer } from '../../core/data/providers';
 import {
   type ProviderDefinition,
   cachedState,
   fetchData,
   invalidate,
   useProvider,
-} from '../../core/queries';
+} from '../../core/data/queries';
+import { AppError } from '../../base/appError';
 
 export const kInvalidAccountsAnswer = 'پاسخ حساب‌های بانکی نامعتبر است';
 

@@ -2,20 +2,20 @@ import { useState } from 'react';
 
 import type { Api } from '../../core/api/client';
 import { actedButUnreadable, failureText, isApiFailure } from '../../core/api/failure';
-import type { JsonValue } from '../../core/api/json';
+import type { JsonValue } from '../../base/json';
 import { useSnack } from '../../core/components/Overlays';
-import { topLevelNavigator, useRootNavigation } from '../../core/navigation';
-import { useProviders } from '../../core/providers';
+import { topLevelNavigator, useRootNavigation } from '../../core/screen/navigation';
+import { useProviders } from '../../core/data/providers';
 import {
   captureSession,
   performLogout,
   refreshSessionFromApi,
   saveUserIfSame,
-} from '../../core/session';
-import { Store, useStore } from '../../core/store';
-import { useAlive } from '../../core/useAlive';
-import { textForm } from '../../models/rules';
+} from '../../core/session/session';
+import { Store, useStore } from '../../core/screen/store';
+import { useAlive } from '../../core/screen/useAlive';
 import { invalidateStats } from './statsData';
+import { textForm } from '../../base/json';
 
 export const kNameSaved = 'نام ذخیره شد';
 export const kPasswordTooShort = 'رمز جدید حداقل ۶ کاراکتر باشد';

@@ -1,4 +1,4 @@
-import { JsonFloat } from '../../core/api/json';
+import { JsonFloat } from '../../base/json';
 import { chartBarHeights, chartPoints, statTiles } from './statsChart';
 
 const points = (...values: unknown[]) => values.map((value) => ({ date: 'd', value }));

@@ -1,5 +1,5 @@
-import { type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
-import { textForm, wholeNumberOrZero } from '../../models/rules';
+import { type JsonMap, type JsonValue, isJsonMap, textForm } from '../../base/json';
+import { wholeNumberOrZero } from '../../models/rules';
 
 export const kChartHeight = 72;
 const kMinBar = 8;

@@ -1,7 +1,7 @@
-import { AppError } from '../../core/api/failure';
-import { type JsonMap, isJsonMap } from '../../core/api/json';
-import type { ProviderContainer } from '../../core/providers';
-import { type ProviderDefinition, invalidate, useProvider } from '../../core/queries';
+import { type JsonMap, isJsonMap } from '../../base/json';
+import type { ProviderContainer } from '../../core/data/providers';
+import { type ProviderDefinition, invalidate, useProvider } from '../../core/data/queries';
+import { AppError } from '../../base/appError';
 
 export const kInvalidStatsAnswer = 'پاسخ آمار نامعتبر است';
 

@@ -3,14 +3,14 @@ import { Button, FAB, Text } from 'react-native-paper';
 
 import { isApiFailure, failureText } from '../../core/api/failure';
 import { kCheckAgain } from '../../core/api/idempotency';
-import type { JsonMap, JsonValue } from '../../core/api/json';
+import { type JsonMap, type JsonValue, textForm } from '../../base/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useMessageBarHeight } from '../../core/components/Overlays';
 import { ltr, userText } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
-import { entryFor, textForm } from '../../models/rules';
+import { entryFor } from '../../models/rules';
 import { SponsorTaskStatus } from '../../models/taskTypes';
 import { useSponsorHomeController } from './sponsorHomeController';
 import { LoadingSpinner } from '../../core/components/LoadingSpinner';

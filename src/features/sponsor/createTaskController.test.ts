@@ -1,7 +1,7 @@
 import { fakeBackend, pickedFile, type FakeBackend, type FakeReply } from '../../../test/fakes';
 import type { PickedFile } from '../../core/platform/types';
 import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
-import type { ProviderContainer } from '../../core/providers';
+import type { ProviderContainer } from '../../core/data/providers';
 import { CreateTaskController } from './createTaskController';
 import type { CreateTaskCheck } from './createTaskState';
 import { kBuiltInPostReasons, kBuiltInProfileReasons } from './reportReasons';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { afterNextPaint } from '../../core/afterNextPaint';
+import { afterNextPaint } from '../../core/screen/afterNextPaint';
 import type { Api } from '../../core/api/client';
 import { failureText } from '../../core/api/failure';
 import {
@@ -16,17 +16,17 @@ import {
   recheckOnce,
   sendOnce,
 } from '../../core/api/idempotency';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { multipartFromXFile } from '../../core/api/multipart';
 import { useLastingSnack, useSnack } from '../../core/components/Overlays';
-import { intentFor } from '../../core/intents';
-import { useScreenResult } from '../../core/navigation';
+import { intentFor } from '../../core/data/intents';
+import { useScreenResult } from '../../core/screen/navigation';
 import { platform } from '../../core/platform';
 import type { PickedFile } from '../../core/platform/types';
-import { useProviders } from '../../core/providers';
-import { Store, useStore } from '../../core/store';
-import { percentSteps } from '../../core/uploadProgress';
-import { useAlive } from '../../core/useAlive';
+import { useProviders } from '../../core/data/providers';
+import { Store, useStore } from '../../core/screen/store';
+import { percentSteps } from '../../core/api/uploadProgress';
+import { useAlive } from '../../core/screen/useAlive';
 import type { TaskTypeCode } from '../../models/taskTypes';
 import {
   _recalcCapacity,

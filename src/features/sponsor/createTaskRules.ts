@@ -1,4 +1,4 @@
-import { AppError } from '../../core/api/failure';
+import { AppError } from '../../base/appError';
 import { MultipartForm, type FilePart } from '../../core/api/multipart';
 import { kNotWholeAmount, readWholeAmount } from '../../core/text/numbers';
 import { type TaskTypeCode, emojiForType } from '../../models/taskTypes';

@@ -1,9 +1,9 @@
 import { failureText, isApiFailure } from '../../core/api/failure';
 import type { PickedFile } from '../../core/platform/types';
-import { textForm } from '../../models/rules';
 import type { TaskTypeCode } from '../../models/taskTypes';
 import { type CreateTaskFields, kCreateTaskTexts } from './createTaskRules';
 import type { ReasonTree } from './reportReasons';
+import { textForm } from '../../base/json';
 
 // The form's state and how a send's outcome reads; the rules the form keeps are in
 // createTaskRules.ts, which the stand-in's tests load without the app's platform layer.

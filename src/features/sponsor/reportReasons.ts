@@ -1,7 +1,6 @@
 import type { Api } from '../../core/api/client';
-import { AppError } from '../../core/api/failure';
-import { type JsonValue, isJsonMap } from '../../core/api/json';
-import { textForm } from '../../models/rules';
+import { type JsonValue, isJsonMap, textForm } from '../../base/json';
+import { AppError } from '../../base/appError';
 
 /** One reason of Instagram's report menu, with the menu level under it. */
 export class _ReasonNode {

@@ -7,7 +7,7 @@ import {
   kNotSent,
   kOutcomeUnknown,
 } from '../../core/api/idempotency';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { SponsorHomeController } from './sponsorHomeController';
 
 function deferred<T>() {

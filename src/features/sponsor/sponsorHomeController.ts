@@ -7,21 +7,21 @@ import {
   kNotSent,
   kOutcomeUnknown,
 } from '../../core/api/idempotency';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { failureText } from '../../core/api/failure';
 import { useSnack } from '../../core/components/Overlays';
-import { intentFor } from '../../core/intents';
-import { pushForResult, useRootNavigation } from '../../core/navigation';
-import { useProviders, useSessionUser } from '../../core/providers';
-import { Store, useStore } from '../../core/store';
-import { useAlive } from '../../core/useAlive';
-import { textForm } from '../../models/rules';
+import { intentFor } from '../../core/data/intents';
+import { pushForResult, useRootNavigation } from '../../core/screen/navigation';
+import { useProviders, useSessionUser } from '../../core/data/providers';
+import { Store, useStore } from '../../core/screen/store';
+import { useAlive } from '../../core/screen/useAlive';
 import {
   closeSponsorTask,
   invalidateSponsorTasks,
   rereadSponsorUser,
   useSponsorTasks,
 } from './sponsorTasksData';
+import { textForm } from '../../base/json';
 
 export interface SponsorHomeState {
   /** Grows after every close, so the cards redraw what the closes' outcomes say. */

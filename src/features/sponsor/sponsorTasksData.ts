@@ -1,11 +1,15 @@
-import { AppError } from '../../core/api/failure';
 import { type SendOutcome, type UserIntent, sendOnce } from '../../core/api/idempotency';
-import { type JsonMap, isJsonMap } from '../../core/api/json';
-import type { ProviderContainer } from '../../core/providers';
-import { type ProviderDefinition, fetchData, invalidate, useProvider } from '../../core/queries';
-import { rereadUser } from '../../core/session';
-import { textForm } from '../../models/rules';
+import { type JsonMap, isJsonMap, textForm } from '../../base/json';
+import type { ProviderContainer } from '../../core/data/providers';
+import {
+  type ProviderDefinition,
+  fetchData,
+  invalidate,
+  useProvider,
+} from '../../core/data/queries';
+import { rereadUser } from '../../core/session/session';
 import { SponsorTaskStatus } from '../../models/taskTypes';
+import { AppError } from '../../base/appError';
 
 /** The signed-in sponsor's tasks, in the backend's order, each object as received. */
 export const sponsorTasksProvider: ProviderDefinition<JsonMap[]> = {

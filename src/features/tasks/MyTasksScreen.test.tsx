@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
-import { navigationRef } from '../../core/navigation';
+import { navigationRef } from '../../core/screen/navigation';
 import { colors } from '../../core/theme';
 import { CompletionItem } from '../../models/completion';
 import {
@@ -19,8 +19,9 @@ import { userText } from '../../core/text/bidi';
 // The screens opened on top, reduced to what the card relies on: a way to close with a result.
 jest.mock('../evidence/EvidenceScreen', () => {
   const { Button } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { useScreenResult } =
-    jest.requireActual<typeof import('../../core/navigation')>('../../core/navigation');
+  const { useScreenResult } = jest.requireActual<typeof import('../../core/screen/navigation')>(
+    '../../core/screen/navigation',
+  );
   return {
     EvidenceScreen: function EvidenceScreen() {
       const close = useScreenResult<'Evidence'>();
@@ -35,8 +36,9 @@ jest.mock('../evidence/EvidenceScreen', () => {
 });
 jest.mock('./TaskFlowScreen', () => {
   const { Button } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { useScreenResult } =
-    jest.requireActual<typeof import('../../core/navigation')>('../../core/navigation');
+  const { useScreenResult } = jest.requireActual<typeof import('../../core/screen/navigation')>(
+    '../../core/screen/navigation',
+  );
   return {
     TaskFlowScreen: function TaskFlowScreen() {
       const close = useScreenResult<'TaskFlow'>();

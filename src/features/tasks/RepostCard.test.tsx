@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend, fakePlatform } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { userText } from '../../core/text/bidi';
 import { TaskItem } from '../../models/task';
 import { taskFlowTexts as t } from './taskFlowTexts';

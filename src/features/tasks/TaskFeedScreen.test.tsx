@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
 import { kRetry } from '../../core/components/lists';
-import { navigationRef } from '../../core/navigation';
+import { navigationRef } from '../../core/screen/navigation';
 import { kFeedEmpty, kFeedErrorPrefix } from './TaskFeedScreen';
 import { userText } from '../../core/text/bidi';
 

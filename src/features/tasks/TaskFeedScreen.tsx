@@ -10,16 +10,16 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { afterNextPaint } from '../../core/afterNextPaint';
+import { afterNextPaint } from '../../core/screen/afterNextPaint';
 import { failureText } from '../../core/api/failure';
 import { GlassCard } from '../../core/components/GlassCard';
 import { RecyclingList } from '../../core/components/RecyclingList';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { kLoading } from '../../core/components/LoadingSpinner';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
-import { useRootNavigation } from '../../core/navigation';
+import { useRootNavigation } from '../../core/screen/navigation';
 import { colors, textStyles, withOpacity } from '../../core/theme';
-import { useAlive } from '../../core/useAlive';
+import { useAlive } from '../../core/screen/useAlive';
 import type { TaskItem } from '../../models/task';
 import { useTaskFeed } from './taskFeedData';
 import { userText } from '../../core/text/bidi';

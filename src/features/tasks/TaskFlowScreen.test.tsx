@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend, fakePlatform, pickedFile } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
-import type { JsonMap } from '../../core/api/json';
-import { navigationRef, pushForResult } from '../../core/navigation';
+import type { JsonMap } from '../../base/json';
+import { navigationRef, pushForResult } from '../../core/screen/navigation';
 import { SessionUser } from '../../models/sessionUser';
 import { TaskItem } from '../../models/task';
 import { deviceStatusText } from './taskFlowCards';

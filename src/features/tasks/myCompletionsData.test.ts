@@ -1,8 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { fakeBackend } from '../../../test/fakes';
-import type { JsonMap } from '../../core/api/json';
-import { createProviderContainer } from '../../core/providers';
+import type { JsonMap } from '../../base/json';
+import { createProviderContainer } from '../../core/data/providers';
 import { SessionUser } from '../../models/sessionUser';
 import { countOpenCompletions, openTasksCountProvider } from './myCompletionsData';
 

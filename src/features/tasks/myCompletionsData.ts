@@ -1,10 +1,15 @@
-import { type ApiAnswer, AppError } from '../../core/api/failure';
-import { type JsonValue, isJsonMap } from '../../core/api/json';
-import type { ProviderContainer } from '../../core/providers';
-import { type ProviderDefinition, fetchData, invalidate, useProvider } from '../../core/queries';
+import { type ApiAnswer } from '../../core/api/failure';
+import { type JsonValue, isJsonMap, textForm } from '../../base/json';
+import type { ProviderContainer } from '../../core/data/providers';
+import {
+  type ProviderDefinition,
+  fetchData,
+  invalidate,
+  useProvider,
+} from '../../core/data/queries';
 import { CompletionItem } from '../../models/completion';
-import { textForm } from '../../models/rules';
 import { kOpenCompletionStatuses } from '../../models/taskTypes';
+import { AppError } from '../../base/appError';
 
 // The list and the badge read one `GET /completions` answer, each by its own rules, and
 // keep their own results: both sit under this key, with the answer itself.

@@ -1,8 +1,8 @@
-import { AppError } from '../../core/api/failure';
-import { isJsonMap } from '../../core/api/json';
-import type { ProviderContainer } from '../../core/providers';
-import { type ProviderDefinition, invalidate, useProvider } from '../../core/queries';
+import { isJsonMap } from '../../base/json';
+import type { ProviderContainer } from '../../core/data/providers';
+import { type ProviderDefinition, invalidate, useProvider } from '../../core/data/queries';
 import { TaskItem } from '../../models/task';
+import { AppError } from '../../base/appError';
 
 /** The open tasks offered to the signed-in worker, in the backend's order. */
 export const taskFeedProvider: ProviderDefinition<TaskItem[]> = {

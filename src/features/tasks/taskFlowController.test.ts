@@ -3,10 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import type { Api } from '../../core/api/client';
 import { ApiFailure } from '../../core/api/failure';
 import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
-import type { JsonMap, JsonValue } from '../../core/api/json';
+import type { JsonMap, JsonValue } from '../../base/json';
 import { MultipartForm } from '../../core/api/multipart';
 import type { DialogRequest } from '../../core/components/Overlays';
-import { DeviceProof, DeviceProofStatus, type DeviceProofService } from '../../core/deviceProof';
+import {
+  DeviceProof,
+  DeviceProofStatus,
+  type DeviceProofService,
+} from '../../core/platform/deviceProof';
 import { TaskItem } from '../../models/task';
 import { TaskFlowController, type EvidenceRequest } from './taskFlowController';
 import { flowTexts } from './taskFlowTexts';

@@ -1,18 +1,17 @@
 import { useEffect, useState } from 'react';
 
-import { afterNextPaint } from '../../core/afterNextPaint';
-import { AppError } from '../../core/api/failure';
+import { afterNextPaint } from '../../core/screen/afterNextPaint';
 import { UserIntent } from '../../core/api/idempotency';
-import { isJsonMap } from '../../core/api/json';
+import { isJsonMap } from '../../base/json';
 import { useDialog, useSnack } from '../../core/components/Overlays';
-import { DeviceProofBridge } from '../../core/deviceProof';
-import { intentFor } from '../../core/intents';
-import { pushForResult, useRootNavigation } from '../../core/navigation';
+import { DeviceProofBridge } from '../../core/platform/deviceProof';
+import { intentFor } from '../../core/data/intents';
+import { pushForResult, useRootNavigation } from '../../core/screen/navigation';
 import { platform } from '../../core/platform';
 import { linkHost } from '../../core/platform/taskAddresses';
-import { useProviders } from '../../core/providers';
-import { refreshAppData } from '../../core/refresh';
-import { Store } from '../../core/store';
+import { useProviders } from '../../core/data/providers';
+import { refreshAppData } from '../../core/data/refresh';
+import { Store } from '../../core/screen/store';
 import { EvidenceGuide } from '../../models/completion';
 import { TaskItem } from '../../models/task';
 import { CompletionStatus, TaskType } from '../../models/taskTypes';
@@ -22,6 +21,7 @@ import { FlowReturn } from './taskFlowReturn';
 import { type FlowRun, type TaskFlowDeps, defaultTimers } from './taskFlowRun';
 import { FlowStart } from './taskFlowStart';
 import { type TaskFlowState, adoptStatus, openingState } from './taskFlowStatus';
+import { AppError } from '../../base/appError';
 
 export type { EvidenceRequest, IntervalTimers, TaskFlowDeps } from './taskFlowRun';
 export type { TaskFlowState, TaskFlowStatus } from './taskFlowStatus';

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../core/api/json';
+import { isJsonMap } from '../../base/json';
 import { EvidenceGuide } from '../../models/completion';
 import type { FlowRun, IntervalTimers } from './taskFlowRun';
 import { adoptStatus, isPending, isVerdict } from './taskFlowStatus';

@@ -1,8 +1,8 @@
 import { outcomeUnknown } from '../../core/api/failure';
 import { UserIntent, bodyFingerprint } from '../../core/api/idempotency';
-import { type JsonMap, isJsonMap } from '../../core/api/json';
+import { type JsonMap, isJsonMap } from '../../base/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
-import type { DeviceProof } from '../../core/deviceProof';
+import type { DeviceProof } from '../../core/platform/deviceProof';
 import { textOrNone } from '../../models/rules';
 import { CompletionStatus, TaskType } from '../../models/taskTypes';
 import type { FlowPoll } from './taskFlowPoll';

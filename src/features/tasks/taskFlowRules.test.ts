@@ -1,8 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { ApiFailure, AppError, failureDetail } from '../../core/api/failure';
-import type { JsonValue } from '../../core/api/json';
+import { ApiFailure, failureDetail } from '../../core/api/failure';
+import type { JsonValue } from '../../base/json';
 import { _candidatesFrom, _err, _prettyErr } from './taskFlowRules';
+import { AppError } from '../../base/appError';
 
 describe('_candidatesFrom', () => {
   it.each<[string, JsonValue, string[]]>([

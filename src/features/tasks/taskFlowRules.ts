@@ -1,9 +1,10 @@
-import { AppError, failureText, isApiFailure } from '../../core/api/failure';
-import { type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
-import { textForm, textOrNone } from '../../models/rules';
+import { failureText, isApiFailure } from '../../core/api/failure';
+import { type JsonMap, type JsonValue, isJsonMap, textForm } from '../../base/json';
+import { textOrNone } from '../../models/rules';
 import type { TaskItem } from '../../models/task';
 import { CompletionStatus } from '../../models/taskTypes';
 import { flowTexts } from './taskFlowTexts';
+import { AppError } from '../../base/appError';
 
 export const kInstagramWebHost = 'www.instagram.com';
 

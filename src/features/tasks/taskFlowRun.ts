@@ -1,7 +1,7 @@
 import type { Api } from '../../core/api/client';
 import type { UserIntent } from '../../core/api/idempotency';
 import type { DialogRequest } from '../../core/components/Overlays';
-import type { DeviceProofService } from '../../core/deviceProof';
+import type { DeviceProofService } from '../../core/platform/deviceProof';
 import type { UrlLauncher } from '../../core/platform/types';
 import type { EvidenceGuide } from '../../models/completion';
 import type { ReportInfo, TaskItem } from '../../models/task';

@@ -1,4 +1,3 @@
-import { AppError } from '../../core/api/failure';
 import {
   type UserIntent,
   kCheckingSent,
@@ -6,7 +5,7 @@ import {
   kOutcomeUnknown,
   sendOnce,
 } from '../../core/api/idempotency';
-import { type JsonValue, isJsonMap } from '../../core/api/json';
+import { type JsonValue, isJsonMap } from '../../base/json';
 import { instagramAddress, linkAddress } from '../../core/platform/taskAddresses';
 import { EvidenceGuide } from '../../models/completion';
 import { textOrNone } from '../../models/rules';
@@ -22,6 +21,7 @@ import {
 } from './taskFlowRules';
 import type { TaskFlowState } from './taskFlowStatus';
 import { flowTexts } from './taskFlowTexts';
+import { AppError } from '../../base/appError';
 
 /**
  * The way into Instagram: the start of a task and the resume of a started one, each

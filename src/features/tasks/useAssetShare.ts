@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useSnack } from '../../core/components/Overlays';
 import { platform } from '../../core/platform';
-import { useAlive } from '../../core/useAlive';
+import { useAlive } from '../../core/screen/useAlive';
 import type { ShareReturnGuard } from './shareReturnGuard';
 import { taskFlowTexts as t } from './taskFlowTexts';
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type HostInstance } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { useEscape } from '../../core/components/escape';
 import { focusElement } from '../../core/components/openFocus';
 import { accountNumber, userText } from '../../core/text/bidi';

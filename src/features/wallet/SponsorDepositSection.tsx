@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api/failure';
-import type { JsonMap, JsonValue } from '../../core/api/json';
+import { type JsonMap, type JsonValue, textForm } from '../../base/json';
 import { AmountWords } from '../../core/components/AmountWords';
 import { GlassCard } from '../../core/components/GlassCard';
 import { UnknownOutcomeCard } from '../../core/components/UnknownOutcome';
@@ -13,7 +13,6 @@ import { ZarvelTextInput } from '../../core/components/ZarvelTextInput';
 import type { PickedFile } from '../../core/platform/types';
 import { shownPart, stripDirectionControls, userParagraph, userText } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
-import { textForm } from '../../models/rules';
 import { useDepositSection } from './walletData';
 import { depositRequestLine, parseWholeAmount } from './walletRules';
 import { LoadingSpinner } from '../../core/components/LoadingSpinner';

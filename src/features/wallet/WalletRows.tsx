@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { GlassCard } from '../../core/components/GlassCard';
 import { signedAmount } from '../../core/text/bidi';
 import { colors, textStyles } from '../../core/theme';
-import { textForm } from '../../models/rules';
 import {
   payoutStatusColor,
   payoutStatusLabel,
@@ -13,6 +12,7 @@ import {
   transactionLabel,
   type WalletView,
 } from './walletRules';
+import { textForm } from '../../base/json';
 
 // The wallet list's rows, under the balance and the forms that head it.
 

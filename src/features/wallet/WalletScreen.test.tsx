@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { fakeBackend, pickedFile } from '../../../test/fakes';
 import { renderApp } from '../../../test/render';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { colors } from '../../core/theme/colors';
 import { ltr, userText } from '../../core/text/bidi';
 import { walletRows } from './WalletRows';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { fakeBackend, pickedFile, type FakeReply } from '../../../test/fakes';
 import { UserIntent, kCheckingSent, kNotSent, kOutcomeUnknown } from '../../core/api/idempotency';
 import { kPickFailed } from '../../core/platform/failureTexts';

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 
 import type { Api } from '../../core/api/client';
-import { AppError } from '../../core/api/failure';
 import {
   type Recheck,
   type SendOutcome,
@@ -14,17 +13,17 @@ import {
   recheckOnce,
   sendOnce,
 } from '../../core/api/idempotency';
-import type { JsonMap } from '../../core/api/json';
+import type { JsonMap } from '../../base/json';
 import { MultipartForm, multipartFromXFile } from '../../core/api/multipart';
 import { useSnack } from '../../core/components/Overlays';
 import { platform } from '../../core/platform';
 import { kPickFailed } from '../../core/platform/failureTexts';
 import type { PickedFile } from '../../core/platform/types';
-import { useProviders } from '../../core/providers';
-import { intentFor } from '../../core/intents';
-import { Store, useStore } from '../../core/store';
-import { percentSteps } from '../../core/uploadProgress';
-import { useAlive } from '../../core/useAlive';
+import { useProviders } from '../../core/data/providers';
+import { intentFor } from '../../core/data/intents';
+import { Store, useStore } from '../../core/screen/store';
+import { percentSteps } from '../../core/api/uploadProgress';
+import { useAlive } from '../../core/screen/useAlive';
 import {
   fetchDepositRequests,
   fetchWallet,
@@ -46,6 +45,7 @@ import {
   readWallet,
   requestFailureText,
 } from './walletRules';
+import { AppError } from '../../base/appError';
 
 export const kEnterAmount = 'مبلغ را وارد کن';
 export const kNoBankAccount = 'اول یک حساب بانکی در پروفایل ثبت کن';

@@ -1,9 +1,14 @@
 import type { Api } from '../../core/api/client';
-import { AppError } from '../../core/api/failure';
-import { type JsonMap, isJsonMap } from '../../core/api/json';
-import type { ProviderContainer } from '../../core/providers';
-import { type ProviderDefinition, cachedState, invalidate, useProvider } from '../../core/queries';
-import { refreshSessionFromApi } from '../../core/session';
+import { type JsonMap, isJsonMap } from '../../base/json';
+import type { ProviderContainer } from '../../core/data/providers';
+import {
+  type ProviderDefinition,
+  cachedState,
+  invalidate,
+  useProvider,
+} from '../../core/data/queries';
+import { refreshSessionFromApi } from '../../core/session/session';
+import { AppError } from '../../base/appError';
 
 export const kInvalidWalletAnswer = 'پاسخ ولت نامعتبر است';
 

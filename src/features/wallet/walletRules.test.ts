@@ -1,5 +1,5 @@
-import { JsonFloat, type JsonMap } from '../../core/api/json';
-import { ApiFailure, AppError } from '../../core/api/failure';
+import { JsonFloat, type JsonMap } from '../../base/json';
+import { ApiFailure } from '../../core/api/failure';
 import { colors } from '../../core/theme/colors';
 import {
   accountEntryText,
@@ -15,6 +15,7 @@ import {
   transactionAmount,
   transactionLabel,
 } from './walletRules';
+import { AppError } from '../../base/appError';
 
 describe('parseWholeAmount', () => {
   it.each([

@@ -1,12 +1,13 @@
-import { AppError, failureText, isApiFailure } from '../../core/api/failure';
+import { failureText, isApiFailure } from '../../core/api/failure';
 import { isNewRecord } from '../../core/api/idempotency';
-import { JsonFloat, type JsonMap, type JsonValue, isJsonMap } from '../../core/api/json';
+import { JsonFloat, type JsonMap, type JsonValue, isJsonMap, textForm } from '../../base/json';
 import type { PickedFile } from '../../core/platform/types';
 import { userText } from '../../core/text/bidi';
 import { readWholeAmount } from '../../core/text/numbers';
 import { colors } from '../../core/theme/colors';
-import { entryFor, textForm } from '../../models/rules';
+import { entryFor } from '../../models/rules';
 import { DepositStatus, PayoutStatus } from '../../models/taskTypes';
+import { AppError } from '../../base/appError';
 
 /** What the wallet screen reads from the wallet answer. */
 export interface WalletView {

@@ -1,4 +1,4 @@
-import { UserIntent } from './api/idempotency';
+import { UserIntent } from '../api/idempotency';
 import type { ProviderContainer } from './providers';
 
 const byContainer = new WeakMap<ProviderContainer, Map<string, UserIntent<unknown>>>();

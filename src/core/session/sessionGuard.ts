@@ -1,7 +1,7 @@
-import type { Api, JsonBody, RequestOptions } from './api/client';
-import { type ApiAnswer, ApiFailure, isApiFailure } from './api/failure';
-import { isJsonMap, parseJson } from './api/json';
-import type { MultipartForm } from './api/multipart';
+import type { Api, JsonBody, RequestOptions } from '../api/client';
+import { type ApiAnswer, ApiFailure, isApiFailure } from '../api/failure';
+import { isJsonMap, parseJson } from '../../base/json';
+import type { MultipartForm } from '../api/multipart';
 import { kSessionUserKey, kTokenKey, kvRead } from './kv';
 import type { SessionNotifier } from './sessionNotifier';
 

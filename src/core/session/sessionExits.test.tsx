@@ -1,9 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, type FakeBackend } from '../../test/fakes';
-import { renderScreen, type TestApp } from '../../test/render';
-import { dataCache } from './queries';
+import { fakeBackend, type FakeBackend } from '../../../test/fakes';
+import { renderScreen, type TestApp } from '../../../test/render';
+import { dataCache } from '../data/queries';
 import { kSessionEnded } from './sessionGuard';
 
 const worker = { id: 1, name: 'سارا', phone: '09120000001', role: 'user', ig_verified: true };

@@ -1,9 +1,9 @@
 import { CommonActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { navigationRef } from './navigation';
-import { platform } from './platform';
-import type { ProviderContainer } from './providers';
+import { navigationRef } from '../screen/navigation';
+import { platform } from '../platform';
+import type { ProviderContainer } from '../data/providers';
 
 /**
  * Once the session on screen is over, every screen of it goes, with its data: after the

@@ -1,10 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import { apiProvider, type Api } from './api/client';
-import type { SessionUser } from '../models/sessionUser';
-import { SessionGuard } from './sessionGuard';
-import { SessionNotifier } from './sessionNotifier';
+import { apiProvider, type Api } from '../api/client';
+import type { SessionUser } from '../../models/sessionUser';
+import { SessionGuard } from '../session/sessionGuard';
+import { SessionNotifier } from '../session/sessionNotifier';
 
 /** Everything screens share: the session, the backend client and the data cache. */
 export interface ProviderContainer {

@@ -1,6 +1,6 @@
 import { sessionProvider, type ProviderContainer } from './providers';
 import { appData, invalidate, type ReloadOptions } from './queries';
-import { refreshSessionFromApi } from './session';
+import { refreshSessionFromApi } from '../session/session';
 
 /**
  * The home shell's refreshes follow no change and join loads under way; the one at its

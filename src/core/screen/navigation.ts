@@ -9,9 +9,9 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 
-import type { EvidenceGuide } from '../models/completion';
-import type { ReportInfo, TaskItem } from '../models/task';
-import type { TopLevelNavigator } from './session';
+import type { EvidenceGuide } from '../../models/completion';
+import type { ReportInfo, TaskItem } from '../../models/task';
+import type { TopLevelNavigator } from '../session/session';
 
 /** Every screen of the app's one stack, with the inputs it is opened with. */
 export type RootStackParamList = {

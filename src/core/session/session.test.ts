@@ -1,8 +1,8 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
-import { fakeBackend, fakePlatform } from '../../test/fakes';
-import { type ProviderContainer, createProviderContainer } from './providers';
-import { dataCache } from './queries';
+import { fakeBackend, fakePlatform } from '../../../test/fakes';
+import { type ProviderContainer, createProviderContainer } from '../data/providers';
+import { dataCache } from '../data/queries';
 import {
   captureSession,
   ensureDeviceFingerprint,
@@ -14,11 +14,11 @@ import {
   rereadUser,
   saveUserIfSame,
 } from './session';
-import { refreshAppData } from './refresh';
-import { rereadSponsorUser } from '../features/sponsor/sponsorTasksData';
-import { SessionUser } from '../models/sessionUser';
-import { failureText } from './api/failure';
-import type { JsonValue } from './api/json';
+import { refreshAppData } from '../data/refresh';
+import { lateAnswerAfterSwitch } from '../../../test/sessionSwitch';
+import { SessionUser } from '../../models/sessionUser';
+import { failureText } from '../api/failure';
+import type { JsonValue } from '../../base/json';
 
 function setup() {
   const device = fakePlatform();
@@ -181,32 +181,9 @@ describe('refreshing', () => {
 });
 
 describe('late user answers', () => {
-  const sponsor = { id: 2, name: 'S', role: 'sponsor' };
-
-  /** The worker's GET /auth/me is held; meanwhile the worker signs out and the sponsor signs in. */
-  async function lateAnswerAfterSwitch(reread: (providers: ProviderContainer) => Promise<unknown>) {
-    const { device, backend, providers } = setup();
-    device.store.entries.set('token', 'worker-token');
-    providers.session.adopt('worker-token');
-    await providers.session.save(user({ id: 1, role: 'user' }));
-    let release: () => void = () => undefined;
-    backend.on('GET /auth/me', async () => {
-      await new Promise<void>((resolve) => (release = resolve));
-      return { json: { id: 1, name: 'W', role: 'user' } };
-    });
-    const running = reread(providers);
-    await flush();
-    await providers.session.clear();
-    await persistAuth(providers, { token: 'sponsor-token', user: sponsor });
-    release();
-    await running;
-    return { device, providers };
-  }
-
   const rereads: [string, (providers: ProviderContainer) => Promise<unknown>][] = [
     ['refreshSessionFromApi', refreshSessionFromApi],
     ['refreshAppData', refreshAppData],
-    ['rereadSponsorUser', rereadSponsorUser],
     ['rereadUser', rereadUser],
   ];
   it.each(rereads)('%s drops an answer for the previous user', async (_name, reread) => {

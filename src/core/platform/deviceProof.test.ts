@@ -1,11 +1,11 @@
-import { JsonFloat } from './api/json';
+import { JsonFloat } from '../../base/json';
 import {
   DeviceProof,
   DeviceProofBridge,
   DeviceProofStatus,
   kInstagramPackage,
 } from './deviceProof';
-import { overridePlatform } from './platform';
+import { overridePlatform } from './';
 
 function channel(answers: Record<string, unknown> = {}) {
   const calls: { method: string; argument: unknown }[] = [];

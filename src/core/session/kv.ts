@@ -1,4 +1,4 @@
-import { platform } from './platform';
+import { platform } from '../platform';
 
 /** The three entries the app keeps on the device. */
 export const kTokenKey = 'token';

@@ -1,5 +1,5 @@
-import { SessionUser } from '../models/sessionUser';
-import { isJsonMap, parseJson, stringifyJson } from './api/json';
+import { SessionUser } from '../../models/sessionUser';
+import { isJsonMap, parseJson, stringifyJson } from '../../base/json';
 import { kSessionUserKey, kTokenKey, kvDelete, kvRead, kvWrite } from './kv';
 
 type Listener = () => void;

@@ -1,17 +1,20 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, fakePlatform } from '../../test/fakes';
-import { bankAccountsProvider } from '../features/profile/bankAccountsData';
-import { statsProvider } from '../features/profile/statsData';
-import { sponsorTasksProvider } from '../features/sponsor/sponsorTasksData';
-import { myCompletionsProvider, openTasksCountProvider } from '../features/tasks/myCompletionsData';
-import { taskFeedProvider } from '../features/tasks/taskFeedData';
-import { depositSectionProvider, walletProvider } from '../features/wallet/walletData';
-import { SessionUser } from '../models/sessionUser';
-import { ProviderScope, createProviderContainer } from './providers';
-import { type ProviderDefinition, useProvider } from './queries';
-import { refreshAppData } from './refresh';
+import { fakeBackend, fakePlatform } from './fakes';
+import { bankAccountsProvider } from '../src/features/profile/bankAccountsData';
+import { statsProvider } from '../src/features/profile/statsData';
+import { sponsorTasksProvider } from '../src/features/sponsor/sponsorTasksData';
+import {
+  myCompletionsProvider,
+  openTasksCountProvider,
+} from '../src/features/tasks/myCompletionsData';
+import { taskFeedProvider } from '../src/features/tasks/taskFeedData';
+import { depositSectionProvider, walletProvider } from '../src/features/wallet/walletData';
+import { SessionUser } from '../src/models/sessionUser';
+import { ProviderScope, createProviderContainer } from '../src/core/data/providers';
+import { type ProviderDefinition, useProvider } from '../src/core/data/queries';
+import { refreshAppData } from '../src/core/data/refresh';
 
 const everyProvider: ProviderDefinition<unknown>[] = [
   walletProvider,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { fakeBackend, fakePlatform } from '../../test/fakes';
+import { fakeBackend, fakePlatform } from '../../../test/fakes';
 import { ProviderScope, createProviderContainer, type ProviderContainer } from './providers';
 import {
   type ProviderDefinition,

@@ -1,7 +1,6 @@
-import { AppError } from './api/failure';
-import { JsonFloat, type JsonValue, isJsonMap } from './api/json';
-import { platform } from './platform';
-import { textForm } from '../models/rules';
+import { JsonFloat, type JsonValue, isJsonMap, textForm } from '../../base/json';
+import { platform } from './';
+import { AppError } from '../../base/appError';
 
 /** The package the proof is taken in unless the service names another. */
 export const kInstagramPackage = 'com.instagram.android';

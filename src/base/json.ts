@@ -232,3 +232,17 @@ export function stringifyJson(value: JsonValue): string {
   }
   return JSON.stringify(value);
 }
+
+/** The text form of a decoded value: numbers as written, lists and maps spelled out. */
+export function textForm(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonFloat) return value.text;
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.keys(value)
+      .map((k) => `${k}: ${textForm(value[k] as JsonValue)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}

@@ -13,9 +13,9 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { stringifyJson } from './api/json';
+import { stringifyJson } from '../../base/json';
 import { useProviders, type ProviderContainer } from './providers';
-import type { SessionUser } from '../models/sessionUser';
+import type { SessionUser } from '../../models/sessionUser';
 
 /**
  * A load waiting this long is taken for hung: nothing joins it any more, a new one is

@@ -1,9 +1,9 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
-import { fakeBackend, fakePlatform } from '../../test/fakes';
-import { SessionUser } from '../models/sessionUser';
-import { ApiFailure } from './api/failure';
-import { createProviderContainer } from './providers';
+import { fakeBackend, fakePlatform } from '../../../test/fakes';
+import { SessionUser } from '../../models/sessionUser';
+import { ApiFailure } from '../api/failure';
+import { createProviderContainer } from '../data/providers';
 import type { SessionExit } from './sessionGuard';
 
 const worker = { id: 1, name: 'W', role: 'user', ig_verified: true };

@@ -1,11 +1,10 @@
-import { AppError } from './api/failure';
-import { type JsonValue, isJsonMap } from './api/json';
+import { type JsonValue, isJsonMap, textForm } from '../../base/json';
 import { bounded } from './bounded';
 import { kDeviceFpKey, kTokenKey, kvDelete, kvRead, kvWrite } from './kv';
-import { platform } from './platform';
-import { type ProviderContainer, sessionProvider } from './providers';
-import { SessionUser } from '../models/sessionUser';
-import { textForm } from '../models/rules';
+import { platform } from '../platform';
+import { type ProviderContainer, sessionProvider } from '../data/providers';
+import { SessionUser } from '../../models/sessionUser';
+import { AppError } from '../../base/appError';
 
 export const kInvalidSignInAnswer = 'پاسخ ورود نامعتبر است';
 export const kInvalidUserAnswer = 'پاسخ کاربر نامعتبر است';
