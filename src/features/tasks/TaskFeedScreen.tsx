@@ -37,6 +37,7 @@ const kSweepMs = 1500;
 export function TaskFeedScreen() {
   const feed = useTaskFeed();
   const refresh = usePullToRefresh(feed.refresh, 'feed-refresh');
+
   let body;
   if (feed.loading) {
     body = <_skeleton />;
