@@ -53,6 +53,17 @@ describe('the stored session', () => {
       expect(String(login?.headers['x-device-fp'] ?? '')).toMatch(/^[0-9a-f]{24}$/);
     }));
 
+  it('sends its requests without waiting on the browser cookie store, which it never needs', () =>
+    withPage(browser(), async (page) => {
+      // A cookie store that never answers: a request that waited on it would never leave.
+      await page.addInitScript(() => {
+        const hung = { get: () => new Promise<never>(() => undefined) };
+        Object.defineProperty(window, 'cookieStore', { value: hung, configurable: true });
+      });
+      await signIn(page, demo.worker);
+      await page.getByTestId('task-1').waitFor();
+    }));
+
   it('reaches the home shell with the cached user when the backend fails at start', () =>
     withPage(browser(), async (page) => {
       await signIn(page, demo.worker);

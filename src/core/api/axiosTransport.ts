@@ -106,6 +106,9 @@ export function createTransport(settings: ApiClientOptions, baseUrl: string): Se
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     validateStatus: () => true,
+    // The session is a bearer token, never a cookie: no XSRF header to send. Asked to look
+    // for one, axios waits on the browser's cookie store before every request.
+    withXSRFToken: false,
     adapter: settings.adapter,
   });
   instance.interceptors.request.use(addCredentials);

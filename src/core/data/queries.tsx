@@ -7,7 +7,6 @@ import {
   type QueryKey,
   type QueryState,
   keepPreviousData,
-  usePrefetchQuery,
   useQuery,
   type UseQueryResult,
 } from '@tanstack/react-query';
@@ -104,9 +103,13 @@ export interface ProviderView<T> {
 
 /**
  * Watches a provider. While it reloads, the previous data or error stays;
- * `loading` is true only when there is nothing earlier to show.
+ * `loading` is true only when there is nothing earlier to show. Not yet `enabled`, it
+ * loads nothing and shows nothing (`loading`) until it is.
  */
-export function useProvider<T>(definition: ProviderDefinition<T>): ProviderView<T> {
+export function useProvider<T>(
+  definition: ProviderDefinition<T>,
+  { enabled = true }: { enabled?: boolean } = {},
+): ProviderView<T> {
   const providers = useProviders();
   const cache = dataCache(providers);
   const user = useSessionValue();
@@ -114,10 +117,14 @@ export function useProvider<T>(definition: ProviderDefinition<T>): ProviderView<
   // A first load starts while the screen is drawn rather than after its first frame, so
   // the answer is already on its way when the screen shows. Skipped once the data has any
   // state: a reload is never started here.
-  usePrefetchQuery<T>(entry, cache);
+  if (enabled && !cache.getQueryState(entry.queryKey)) void cache.prefetchQuery<T>(entry);
   // The cache is handed over directly: no context provider is needed above.
   const query = useQuery<T>(
-    { ...entry, placeholderData: definition.watchesSession ? keepPreviousData : undefined },
+    {
+      ...entry,
+      enabled,
+      placeholderData: definition.watchesSession ? keepPreviousData : undefined,
+    },
     cache,
   );
   const refresh = useCallback(
