@@ -3,6 +3,7 @@ import { type JsonValue, isJsonMap, textForm } from '../../base/json';
 import type { ProviderContainer } from '../../core/data/providers';
 import {
   type ProviderDefinition,
+  cachedState,
   fetchData,
   invalidate,
   useProvider,
@@ -15,6 +16,9 @@ import { AppError } from '../../base/appError';
 // keep their own results: both sit under this key, with the answer itself.
 const completionsKey = ['completions'] as const;
 
+/** How long one answer serves the other reader's first load. */
+export const kSharedAnswerMs = 5_000;
+
 /**
  * The answer both read. Loading both at once sends one request, and since the answer is
  * reloaded with them, a reload of either after a change never joins an answer asked before.
@@ -22,18 +26,40 @@ const completionsKey = ['completions'] as const;
 const completionsAnswer: ProviderDefinition<ApiAnswer> = {
   key: completionsKey,
   refreshedWithApp: true,
+  keptForMs: kSharedAnswerMs,
   load: (providers, signal) => providers.api().get('/completions', { signal }),
 };
 
-const loadAnswer = (providers: ProviderContainer) =>
-  fetchData(providers, completionsAnswer, { joinLoadsInFlight: true });
+/**
+ * The answer for one load of `reader`. Its very first load takes the answer the other reader
+ * got in the last `kSharedAnswerMs`, unless a change has made that stale: the badge and the
+ * list, drawn one after the other at start, ask once. Any other load joins one under way or
+ * asks anew.
+ */
+function loadAnswer(
+  providers: ProviderContainer,
+  reader: ProviderDefinition<unknown>,
+): Promise<ApiAnswer> {
+  const own = cachedState(providers, reader);
+  const firstLoad = !own || (own.dataUpdatedAt === 0 && own.errorUpdatedAt === 0);
+  const shared = cachedState(providers, completionsAnswer);
+  if (
+    firstLoad &&
+    shared?.data !== undefined &&
+    !shared.isInvalidated &&
+    Date.now() - shared.dataUpdatedAt < kSharedAnswerMs
+  ) {
+    return Promise.resolve(shared.data);
+  }
+  return fetchData(providers, completionsAnswer, { joinLoadsInFlight: true });
+}
 
 /** The signed-in worker's completions, in the backend's order. */
 export const myCompletionsProvider: ProviderDefinition<CompletionItem[]> = {
   key: [...completionsKey, 'list'],
   refreshedWithApp: true,
   load: async (providers) => {
-    const answer = await loadAnswer(providers);
+    const answer = await loadAnswer(providers, myCompletionsProvider);
     const data = isJsonMap(answer.body) ? answer.body.data : undefined;
     if (!Array.isArray(data)) throw new AppError('The completions answer holds no "data" list');
     return data.map((element) => {
@@ -71,7 +97,7 @@ export const openTasksCountProvider: ProviderDefinition<number> = {
     const user = providers.session.state;
     if (user?.isSponsor) return 0;
     try {
-      const answer = await loadAnswer(providers);
+      const answer = await loadAnswer(providers, openTasksCountProvider);
       return countOpenCompletions(answer.body);
     } catch {
       return 0;
