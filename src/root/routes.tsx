@@ -9,7 +9,8 @@ import { useSessionExits } from '../core/session/sessionExits';
 import { colors } from '../core/theme';
 import { BootstrapScreen } from '../features/auth/BootstrapScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
-import { preloadTabsFor } from '../features/home/tabScreens';
+import { preloadFirstTab } from '../features/home/tabScreens';
+import { TaskFlowScreen } from '../features/tasks/LazyTaskFlowScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -20,9 +21,6 @@ const LinkInstagramScreen = lazyComponent(() =>
 );
 export const HomeShell = lazyComponent(() =>
   import('../features/home/HomeShell').then((m) => m.HomeShell),
-);
-const TaskFlowScreen = lazyComponent(() =>
-  import('../features/tasks/TaskFlowScreen').then((m) => m.TaskFlowScreen),
 );
 const EvidenceScreen = lazyComponent(() =>
   import('../features/evidence/EvidenceScreen').then((m) => m.EvidenceScreen),
@@ -61,19 +59,18 @@ export function RootStack({
   useEffect(() => {
     // Most starts end in the home shell: fetch it, and the tabs of whoever is signed in,
     // while start-up or sign-in runs.
+    // The request layer first: start-up's session check waits for it.
     const frame = requestAnimationFrame(() => {
-      void HomeShell.preload().catch(() => undefined);
       void preloadTransport().catch(() => undefined);
+      void HomeShell.preload().catch(() => undefined);
     });
-    const preloadTabs = () => {
+    // The rest of the home comes once its first tab is drawn (HomeShell).
+    const preloadTab = () => {
       const user = providers.session.state;
-      if (!user) return;
-      preloadTabsFor(user.isSponsor);
-      // A worker's next step is a task.
-      if (!user.isSponsor) void TaskFlowScreen.preload().catch(() => undefined);
+      if (user) preloadFirstTab(user.isSponsor);
     };
-    preloadTabs();
-    const unsubscribe = providers.session.subscribe(preloadTabs);
+    preloadTab();
+    const unsubscribe = providers.session.subscribe(preloadTab);
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();

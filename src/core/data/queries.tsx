@@ -34,6 +34,8 @@ export interface ProviderDefinition<T> {
   readonly watchesSession?: boolean;
   /** Reloaded by the app's refresh (`refreshAppData`), with every other such provider. */
   readonly refreshedWithApp?: boolean;
+  /** Kept this long once nothing watches it (by default it is dropped at once). */
+  readonly keptForMs?: number;
 }
 
 /** When each query last began to wait for an answer. */
@@ -48,6 +50,9 @@ function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: true,
+        // A first load that failed while its screen was being drawn is shown as failed (with
+        // its retry button), not asked again as the screen starts watching it.
+        retryOnMount: false,
         staleTime: Infinity,
         // Dropped as soon as no screen watches it.
         gcTime: 0,
@@ -80,6 +85,7 @@ function entryOf<T>(providers: ProviderContainer, definition: ProviderDefinition
     queryKey: definition.watchesSession ? [...definition.key, user] : definition.key,
     queryFn: ({ signal }: { signal: AbortSignal }) => definition.load(providers, signal),
     meta: { refreshedWithApp: definition.refreshedWithApp === true },
+    ...(definition.keptForMs === undefined ? {} : { gcTime: definition.keptForMs }),
   };
 }
 

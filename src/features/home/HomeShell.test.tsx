@@ -9,6 +9,7 @@ import { TaskItem } from '../../models/task';
 import { SessionUser } from '../../models/sessionUser';
 import { badgeText } from './TabBar';
 import { shownIndex, sponsorTabs, workerTabs } from './tabs';
+import { kSettleAtMostMs } from './useSettledStart';
 
 const worker = { id: 1, name: 'W', role: 'user', ig_verified: true };
 const sponsor = { id: 2, name: 'S', role: 'sponsor', ig_verified: false };
@@ -22,6 +23,22 @@ function backendWith(statuses: string[], me: object = worker) {
 }
 
 const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+
+/** The tab panes built, in bar order, shown or not. */
+const builtTabs = () =>
+  screen
+    .queryAllByTestId(/^tab-(?!button-)/, { includeHiddenElements: true })
+    .map((pane) => String(pane.props.testID).slice('tab-'.length));
+
+/** What the shell loads beyond the first tab: the badge and list, wallet, stats, the user. */
+const laterLoads = ['GET /completions', 'GET /wallet', 'GET /stats/me', 'GET /auth/me'];
+
+/** A gate a handler waits on, to hold an answer while the test acts. */
+function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
 
 describe('tab rules', () => {
   it('gives a worker four tabs and a sponsor three, in bar order', () => {
@@ -93,16 +110,46 @@ describe('HomeShell', () => {
     await waitFor(() => expect(backend.count('GET /auth/me')).toBe(4));
   });
 
-  it('keeps every tab built and shows only the chosen one', async () => {
-    await renderScreen('Home', undefined, { user: worker, backend: backendWith([]) });
-    for (const key of ['feed', 'myTasks', 'wallet', 'profile']) {
-      expect(screen.getByTestId(`tab-${key}`, { includeHiddenElements: true })).toBeTruthy();
-    }
+  it('builds the other tabs once the first has drawn its content, then keeps them all built', async () => {
+    const backend = backendWith([]);
+    const feed = gate();
+    backend.on('GET /tasks', async () => {
+      await feed.opened;
+      return { json: { data: [] } };
+    });
+    await renderScreen('Home', undefined, { user: worker, backend });
+    // The first tab's load is the first work: nothing else is built or asked for meanwhile.
+    expect(screen.getByTestId('tab-feed')).toBeTruthy();
+    expect(builtTabs()).toEqual(['feed']);
+    expect(laterLoads.map((route) => backend.count(route))).toEqual([0, 0, 0, 0]);
+    await act(async () => feed.open());
+    await waitFor(() => expect(builtTabs()).toEqual(['feed', 'myTasks', 'wallet', 'profile']));
+    // The badge and the list share one answer; the opening refresh re-reads the user.
+    await waitFor(() =>
+      expect(laterLoads.map((route) => backend.count(route))).toEqual([1, 1, 1, 1]),
+    );
     expect(screen.getByTestId('tab-feed')).toBeTruthy();
     expect(screen.queryByTestId('tab-profile')).toBeNull();
     await fireEvent.press(screen.getByRole('tab', { name: 'پروفایل' }));
     expect(screen.getByTestId('tab-profile')).toBeTruthy();
     expect(screen.queryByTestId('tab-feed')).toBeNull();
+  });
+
+  it('builds the rest anyway when the first tab never draws its content', async () => {
+    const backend = backendWith([]).on('GET /tasks', { hang: true });
+    await renderScreen('Home', undefined, { user: worker, backend });
+    expect(builtTabs()).toEqual(['feed']);
+    await waitFor(() => expect(builtTabs()).toHaveLength(4), { timeout: kSettleAtMostMs + 2000 });
+    expect(screen.getByTestId('feed-skeleton')).toBeTruthy();
+    await waitFor(() => expect(backend.count('GET /completions')).toBe(1));
+  });
+
+  it('builds a tab chosen before the first has drawn at once', async () => {
+    const backend = backendWith([]).on('GET /tasks', { hang: true });
+    await renderScreen('Home', undefined, { user: worker, backend });
+    await fireEvent.press(screen.getByRole('tab', { name: 'ولت' }));
+    expect(screen.getByTestId('tab-wallet')).toBeTruthy();
+    expect(builtTabs()).toHaveLength(4);
   });
 
   it('shows the last tab after a role change from the fourth tab', async () => {

@@ -5,14 +5,16 @@ import { ScreenDraw, type ScreenDrawing } from '../../core/components/ZarvelScre
 import { useDismissMessage } from '../../core/components/Overlays';
 import { topLevelNavigator, useRootNavigation } from '../../core/screen/navigation';
 import { platform } from '../../core/platform';
-import { useProviders, useSessionUser } from '../../core/data/providers';
+import { type ProviderContainer, useProviders, useSessionUser } from '../../core/data/providers';
 import { refreshAppData, type RefreshOptions } from '../../core/data/refresh';
 import { colors } from '../../core/theme';
+import { FirstContent } from '../../core/screen/firstContent';
 import { useAlive } from '../../core/screen/useAlive';
 import { TabBar } from './TabBar';
-import { tabScreens, type TabKey } from './tabScreens';
+import { preloadRestOfHome, tabScreens, type TabKey } from './tabScreens';
 import { shownIndex, tabsFor, type TabEntry } from './tabs';
 import { useDrawnTabs } from './useDrawnTabs';
+import { useSettledStart } from './useSettledStart';
 import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 /** The signed-in home: the role's tabs over a bottom bar, kept fresh. */
@@ -33,25 +35,14 @@ export function HomeShell() {
     });
   }, [isAlive, navigation, providers]);
 
-  useEffect(() => {
-    const openedAt = Date.now();
-    // The shell's refreshes follow no change of data: they join loads already under way.
-    const _refreshIfSignedIn = (options: RefreshOptions) => {
-      if (providers.session.state) void refreshAppData(providers, options);
-    };
-    const unsubscribe = platform().lifecycle.onForeground(() =>
-      _refreshIfSignedIn({ joinLoadsInFlight: true }),
-    );
-    // After the first frame has been drawn. The tabs' first loads started with the shell,
-    // so they are as fresh as this refresh would make them: they are left to finish.
-    const frame = requestAnimationFrame(() =>
-      _refreshIfSignedIn({ joinLoadsInFlight: true, skipAnsweredSince: openedAt }),
-    );
-    return () => {
-      cancelAnimationFrame(frame);
-      unsubscribe();
-    };
-  }, [providers]);
+  useEffect(
+    () =>
+      // The shell's refreshes follow no change of data: they join loads already under way.
+      platform().lifecycle.onForeground(() =>
+        refreshIfSignedIn(providers, { joinLoadsInFlight: true }),
+      ),
+    [providers],
+  );
 
   useEffect(() => {
     if (!user) _goLoginIfNeeded();
@@ -64,44 +55,72 @@ export function HomeShell() {
       </View>
     );
   }
-  return <TabsBody tabs={tabsFor(user)} />;
+  return <TabsBody tabs={tabsFor(user)} isSponsor={user.isSponsor} />;
+}
+
+function refreshIfSignedIn(providers: ProviderContainer, options: RefreshOptions) {
+  if (providers.session.state) void refreshAppData(providers, options);
 }
 
 /**
  * The panes and the bar. Focus, bar height and badge live in the bar, so a change of them
  * redraws no tab screen; a pane redraws only when it is shown or hidden.
  */
-const TabsBody = memo(function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
+const TabsBody = memo(function TabsBody({
+  tabs,
+  isSponsor,
+}: {
+  tabs: readonly TabEntry[];
+  isSponsor: boolean;
+}) {
   const providers = useProviders();
   const [tabIndex, setTabIndex] = useState(0);
+  // Before any of the shell's loads is asked for.
+  const [openedAt] = useState(Date.now);
   const dismissMessage = useDismissMessage();
   const shown = shownIndex(tabIndex, tabs.length);
   const drawn = useDrawnTabs(tabs[shown]?.key);
+  const prepare = useCallback(() => preloadRestOfHome(isSponsor), [isSponsor]);
+  const start = useSettledStart(prepare);
+  const { settled, settleNow } = start;
+
+  useEffect(() => {
+    // The tabs' first loads started with the shell, so they are as fresh as this refresh
+    // would make them: they are left to finish.
+    if (settled)
+      refreshIfSignedIn(providers, { joinLoadsInFlight: true, skipAnsweredSince: openedAt });
+  }, [settled, providers, openedAt]);
 
   const _choose = useCallback(
     (index: number) => {
       setTabIndex(index);
+      settleNow();
       // What the tab left behind showed belongs to it.
       dismissMessage();
       // Choosing the tab already shown refreshes too.
       void refreshAppData(providers, { joinLoadsInFlight: true });
     },
-    [providers, dismissMessage],
+    [providers, dismissMessage, settleNow],
   );
 
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        {tabs.map((tab, index) => (
-          <_TabPane
-            key={tab.key}
-            tabKey={tab.key}
-            shown={index === shown}
-            draw={drawn.has(tab.key) ? 'all' : index === shown ? 'frame' : 'nothing'}
-          />
-        ))}
+        <FirstContent.Provider value={start.reportFirstContent}>
+          {tabs.map((tab, index) =>
+            // Until the start is over, only the tabs shown so far are built.
+            settled || index === shown || drawn.has(tab.key) ? (
+              <_TabPane
+                key={tab.key}
+                tabKey={tab.key}
+                shown={index === shown}
+                draw={drawn.has(tab.key) ? 'all' : index === shown ? 'frame' : 'nothing'}
+              />
+            ) : null,
+          )}
+        </FirstContent.Provider>
       </View>
-      <TabBar tabs={tabs} shown={shown} onChoose={_choose} />
+      <TabBar tabs={tabs} shown={shown} onChoose={_choose} badgeWatched={settled} />
     </View>
   );
 });

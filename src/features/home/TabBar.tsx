@@ -24,13 +24,16 @@ export function TabBar({
   tabs,
   shown,
   onChoose,
+  badgeWatched,
 }: {
   tabs: readonly TabEntry[];
   shown: number;
   onChoose: (index: number) => void;
+  /** The count is loaded and shown from then on. */
+  badgeWatched: boolean;
 }) {
   const [height, setHeight] = useState(72);
-  const openCount = useProvider(openTasksCountProvider);
+  const openCount = useProvider(openTasksCountProvider, { enabled: badgeWatched });
   const badge = openCount.error ? null : badgeText(openCount.data);
 
   const onLayout = (event: LayoutChangeEvent) => {

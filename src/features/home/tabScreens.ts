@@ -1,4 +1,5 @@
 import { lazyComponent, type LazyComponent } from '../../core/components/lazyComponent';
+import { TaskFlowScreen } from '../tasks/LazyTaskFlowScreen';
 import { sponsorTabs, workerTabs } from './tabs';
 
 export type TabKey = 'feed' | 'myTasks' | 'wallet' | 'profile' | 'sponsorHome';
@@ -14,12 +15,20 @@ export const tabScreens: Record<TabKey, LazyComponent<object>> = {
   ),
 };
 
+const tabsOf = (isSponsor: boolean) => (isSponsor ? sponsorTabs : workerTabs);
+
+/** Fetches the code of the role's first tab ahead of the shell, which draws it in its first pass. */
+export function preloadFirstTab(isSponsor: boolean): void {
+  const [first] = tabsOf(isSponsor);
+  if (first) void tabScreens[first.key].preload().catch(() => undefined);
+}
+
 /**
- * Fetches the code of the user's tabs ahead of the shell, so that every tab is built in
- * the shell's first pass and their first loads start together.
+ * Fetches the code of the role's other tabs and, for a worker, of the task screen a card
+ * opens. Settles once all of it has come or failed.
  */
-export function preloadTabsFor(isSponsor: boolean): void {
-  for (const { key } of isSponsor ? sponsorTabs : workerTabs) {
-    void tabScreens[key].preload().catch(() => undefined);
-  }
+export function preloadRestOfHome(isSponsor: boolean): Promise<unknown> {
+  const loads: Promise<unknown>[] = tabsOf(isSponsor).map(({ key }) => tabScreens[key].preload());
+  if (!isSponsor) loads.push(TaskFlowScreen.preload());
+  return Promise.allSettled(loads);
 }

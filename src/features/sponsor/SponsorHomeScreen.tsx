@@ -8,6 +8,7 @@ import { GlassCard } from '../../core/components/GlassCard';
 import { ListMessage, usePullToRefresh } from '../../core/components/lists';
 import { ZarvelScreen } from '../../core/components/ZarvelScreen';
 import { useMessageBarHeight } from '../../core/components/Overlays';
+import { useReportFirstContent } from '../../core/screen/firstContent';
 import { ltr, userText } from '../../core/text/bidi';
 import { colors, targetStyles, textStyles, withOpacity } from '../../core/theme';
 import { entryFor } from '../../models/rules';
@@ -47,6 +48,7 @@ export function SponsorHomeScreen() {
   const messageHeight = useMessageBarHeight();
   const { data, error, loading } = tasks;
   const refresh = usePullToRefresh(controller._refresh);
+  useReportFirstContent(!loading);
   let body;
   if (loading) {
     body = (

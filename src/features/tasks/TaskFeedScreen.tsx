@@ -11,6 +11,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { afterNextPaint } from '../../core/screen/afterNextPaint';
+import { useReportFirstContent } from '../../core/screen/firstContent';
 import { failureText } from '../../core/api/failure';
 import { GlassCard } from '../../core/components/GlassCard';
 import { RecyclingList } from '../../core/components/RecyclingList';
@@ -37,6 +38,7 @@ const kSweepMs = 1500;
 export function TaskFeedScreen() {
   const feed = useTaskFeed();
   const refresh = usePullToRefresh(feed.refresh, 'feed-refresh');
+  useReportFirstContent(!feed.loading);
 
   let body;
   if (feed.loading) {
