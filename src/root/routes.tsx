@@ -57,14 +57,13 @@ export function RootStack({
   const providers = useProviders();
   useSessionExits(providers);
   useEffect(() => {
-    // Most starts end in the home shell: fetch it, and the tabs of whoever is signed in,
-    // while start-up or sign-in runs.
-    // The request layer first: start-up's session check waits for it.
+    // Most starts end in the home shell: fetch it while start-up or sign-in runs, after the
+    // request layer, which start-up's session check waits for.
     const frame = requestAnimationFrame(() => {
       void preloadTransport().catch(() => undefined);
       void HomeShell.preload().catch(() => undefined);
     });
-    // The rest of the home comes once its first tab is drawn (HomeShell).
+    // And the first tab of whoever is signed in; the rest follows once that tab is drawn.
     const preloadTab = () => {
       const user = providers.session.state;
       if (user) preloadFirstTab(user.isSponsor);
