@@ -6,7 +6,13 @@ export type TabKey = 'feed' | 'myTasks' | 'wallet' | 'profile' | 'sponsorHome';
 
 // Each role fetches only its own tab screens.
 export const tabScreens: Record<TabKey, LazyComponent<object>> = {
-  feed: lazyComponent(() => import('../tasks/TaskFeedScreen').then((m) => m.TaskFeedScreen)),
+  // What a worker sees first is the feed's rows: their list's code is fetched beside it.
+  feed: lazyComponent(() =>
+    Promise.all([
+      import('../tasks/TaskFeedScreen'),
+      import('@shopify/flash-list').catch(() => undefined),
+    ]).then(([m]) => m.TaskFeedScreen),
+  ),
   myTasks: lazyComponent(() => import('../tasks/MyTasksScreen').then((m) => m.MyTasksScreen)),
   wallet: lazyComponent(() => import('../wallet/WalletScreen').then((m) => m.WalletScreen)),
   profile: lazyComponent(() => import('../profile/ProfileScreen').then((m) => m.ProfileScreen)),

@@ -74,7 +74,7 @@ export function TaskFeedScreen() {
   return <ZarvelScreen title={<_Title />}>{body}</ZarvelScreen>;
 }
 
-const kFirstBatch = { initialDrawBatchSize: 10 };
+const kFirstBatch = { initialDrawBatchSize: 8 };
 const taskKey = (task: TaskItem) => String(task.id);
 const renderTask = ({ item }: { item: TaskItem }) => <_TaskCard task={item} />;
 
