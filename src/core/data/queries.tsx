@@ -38,6 +38,9 @@ export interface ProviderDefinition<T> {
   readonly keptForMs?: number;
 }
 
+/** How long the answer of a screen's first load waits for the screen to start watching it. */
+const kFirstWatchMs = 1000;
+
 /** When each query last began to wait for an answer. */
 const waitingSince = new WeakMap<Query, number>();
 
@@ -122,8 +125,11 @@ export function useProvider<T>(
   const entry = entryOf(providers, definition, user);
   // A first load starts while the screen is drawn rather than after its first frame, so
   // the answer is already on its way when the screen shows. Skipped once the data has any
-  // state: a reload is never started here.
-  if (enabled && !cache.getQueryState(entry.queryKey)) void cache.prefetchQuery<T>(entry);
+  // state: a reload is never started here. Its answer is kept a moment for the watch that
+  // follows: on a busy device it may come before the screen has started watching.
+  if (enabled && !cache.getQueryState(entry.queryKey)) {
+    void cache.prefetchQuery<T>({ ...entry, gcTime: Math.max(kFirstWatchMs, entry.gcTime ?? 0) });
+  }
   // The cache is handed over directly: no context provider is needed above.
   const query = useQuery<T>(
     {

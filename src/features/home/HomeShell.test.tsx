@@ -111,7 +111,9 @@ describe('HomeShell', () => {
   });
 
   it('builds the other tabs once the first has drawn its content, then keeps them all built', async () => {
-    const backend = backendWith([]);
+    const backend = backendWith([])
+      .on('GET /wallet', { json: { balance: 0, min_payout: 1000, transactions: [], payouts: [] } })
+      .on('GET /stats/me', { json: { total_earned: 0 } });
     const feed = gate();
     backend.on('GET /tasks', async () => {
       await feed.opened;
