@@ -10,6 +10,7 @@ import { colors } from '../core/theme';
 import { BootstrapScreen } from '../features/auth/BootstrapScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { preloadFirstTab } from '../features/home/tabScreens';
+import { tabsFor } from '../features/home/tabs';
 import { TaskFlowScreen } from '../features/tasks/LazyTaskFlowScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -66,7 +67,7 @@ export function RootStack({
     // And the first tab of whoever is signed in; the rest follows once that tab is drawn.
     const preloadTab = () => {
       const user = providers.session.state;
-      if (user) preloadFirstTab(user.isSponsor);
+      if (user) preloadFirstTab(tabsFor(user));
     };
     preloadTab();
     const unsubscribe = providers.session.subscribe(preloadTab);

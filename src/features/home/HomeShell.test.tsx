@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend } from '../../../test/fakes';
+import { fakeBackend, gate } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render';
 import { navigationRef } from '../../core/screen/navigation';
 import { dataCache } from '../../core/data/queries';
@@ -32,13 +32,6 @@ const builtTabs = () =>
 
 /** What the shell loads beyond the first tab: the badge and list, wallet, stats, the user. */
 const laterLoads = ['GET /completions', 'GET /wallet', 'GET /stats/me', 'GET /auth/me'];
-
-/** A gate a handler waits on, to hold an answer while the test acts. */
-function gate() {
-  let open: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
 
 describe('tab rules', () => {
   it('gives a worker four tabs and a sponsor three, in bar order', () => {

@@ -55,7 +55,7 @@ export function HomeShell() {
       </View>
     );
   }
-  return <TabsBody tabs={tabsFor(user)} isSponsor={user.isSponsor} />;
+  return <TabsBody tabs={tabsFor(user)} />;
 }
 
 function refreshIfSignedIn(providers: ProviderContainer, options: RefreshOptions) {
@@ -66,13 +66,7 @@ function refreshIfSignedIn(providers: ProviderContainer, options: RefreshOptions
  * The panes and the bar. Focus, bar height and badge live in the bar, so a change of them
  * redraws no tab screen; a pane redraws only when it is shown or hidden.
  */
-const TabsBody = memo(function TabsBody({
-  tabs,
-  isSponsor,
-}: {
-  tabs: readonly TabEntry[];
-  isSponsor: boolean;
-}) {
+const TabsBody = memo(function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
   const providers = useProviders();
   const [tabIndex, setTabIndex] = useState(0);
   // Before any of the shell's loads is asked for.
@@ -80,7 +74,7 @@ const TabsBody = memo(function TabsBody({
   const dismissMessage = useDismissMessage();
   const shown = shownIndex(tabIndex, tabs.length);
   const drawn = useDrawnTabs(tabs[shown]?.key);
-  const prepare = useCallback(() => preloadRestOfHome(isSponsor), [isSponsor]);
+  const prepare = useCallback(() => preloadRestOfHome(tabs), [tabs]);
   const start = useSettledStart(prepare);
   const { settled, settleNow } = start;
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, type FakeBackend } from '../../../test/fakes';
+import { fakeBackend, gate, type FakeBackend } from '../../../test/fakes';
 import { renderApp, renderScreen } from '../../../test/render';
 import { navigationRef } from '../../core/screen/navigation';
 import type { ProviderContainer } from '../../core/data/providers';
@@ -68,13 +68,6 @@ const completion = (id: number, status: string) => ({
   is_final: false,
   task: { id: 50 + id, type: 'follow', title: `کار ${id}`, type_label: 'فالو', reward: 900 },
 });
-
-/** A gate a handler waits on, to hold an answer while the test acts. */
-function gate() {
-  let open: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
 
 function workerBackend(): FakeBackend {
   return fakeBackend()

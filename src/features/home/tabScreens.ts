@@ -1,6 +1,6 @@
 import { lazyComponent, type LazyComponent } from '../../core/components/lazyComponent';
 import { TaskFlowScreen } from '../tasks/LazyTaskFlowScreen';
-import { sponsorTabs, workerTabs } from './tabs';
+import type { TabEntry } from './tabs';
 
 export type TabKey = 'feed' | 'myTasks' | 'wallet' | 'profile' | 'sponsorHome';
 
@@ -21,20 +21,18 @@ export const tabScreens: Record<TabKey, LazyComponent<object>> = {
   ),
 };
 
-const tabsOf = (isSponsor: boolean) => (isSponsor ? sponsorTabs : workerTabs);
-
-/** Fetches the code of the role's first tab ahead of the shell, which draws it in its first pass. */
-export function preloadFirstTab(isSponsor: boolean): void {
-  const [first] = tabsOf(isSponsor);
+/** Fetches the code of the first of `tabs` ahead of the shell, which draws it in its first pass. */
+export function preloadFirstTab(tabs: readonly TabEntry[]): void {
+  const [first] = tabs;
   if (first) void tabScreens[first.key].preload().catch(() => undefined);
 }
 
 /**
- * Fetches the code of the role's other tabs and, for a worker, of the task screen a card
- * opens. Settles once all of it has come or failed.
+ * Fetches the code of the rest of `tabs` and, with the feed among them, of the task screen a
+ * card opens. Settles once all of it has come or failed.
  */
-export function preloadRestOfHome(isSponsor: boolean): Promise<unknown> {
-  const loads: Promise<unknown>[] = tabsOf(isSponsor).map(({ key }) => tabScreens[key].preload());
-  if (!isSponsor) loads.push(TaskFlowScreen.preload());
+export function preloadRestOfHome(tabs: readonly TabEntry[]): Promise<unknown> {
+  const loads: Promise<unknown>[] = tabs.map(({ key }) => tabScreens[key].preload());
+  if (tabs.some(({ key }) => key === 'feed')) loads.push(TaskFlowScreen.preload());
   return Promise.allSettled(loads);
 }
