@@ -57,7 +57,7 @@ async function show(): Promise<ProviderContainer> {
   return providers;
 }
 
-/** Answers a load, and lets the cache tell the screen (it batches on a timer). */
+/** Answers a load, and lets the screen draw the answer. */
 async function answer(index: number, value: string) {
   await act(async () => {
     answers[index]?.(value);
@@ -158,5 +158,28 @@ describe('a read for a check after a lost answer', () => {
     await waitFor(() => expect(shown()).toBe('after the send'));
     await answer(0, 'before the send');
     expect(shown()).toBe('after the send');
+  });
+});
+
+describe('an answer', () => {
+  it('is drawn in the task it arrives in, ahead of work queued before it', async () => {
+    await show();
+    expect(answers).toHaveLength(1);
+    // Outside act, as on a device: the screen draws on React's own schedule.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasActEnvironment = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    let drawnFirst: string | undefined;
+    await new Promise<void>((resolve) => {
+      // Work the page queued before the answer came: a placeholder's frame, an effect.
+      setTimeout(() => {
+        drawnFirst = shown();
+        resolve();
+      }, 0);
+      answers[0]?.('first');
+    }).finally(() => {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasActEnvironment;
+    });
+    expect(drawnFirst).toBe('first');
   });
 });

@@ -7,6 +7,7 @@ import {
   type QueryKey,
   type QueryState,
   keepPreviousData,
+  notifyManager,
   useQuery,
   type UseQueryResult,
 } from '@tanstack/react-query';
@@ -37,6 +38,11 @@ export interface ProviderDefinition<T> {
   /** Kept this long once nothing watches it (by default it is dropped at once). */
   readonly keptForMs?: number;
 }
+
+// An answer reaches its screens in the task it arrived in. On the default timer it would
+// wait behind whatever else is queued (a placeholder's frames, effects), and on a busy
+// device that is most of the time between the answer and its first frame.
+notifyManager.setScheduler((notify) => queueMicrotask(notify));
 
 /** How long the answer of a screen's first load waits for the screen to start watching it. */
 const kFirstWatchMs = 1000;
