@@ -253,6 +253,32 @@ describe('numbers and targets as drawn', () => {
       expect(block.left).toBeGreaterThanOrEqual(0);
       expect(block.right).toBeLessThanOrEqual(360);
     }
+    // The highlight crosses its block from the physical left edge to the right one, carried
+    // by the browser: its animation is stopped at the start, the middle and the end.
+    const sweep = await page.getByTestId('feed-skeleton-band').evaluate((band) => {
+      const animation = band.getAnimations()[0];
+      if (!animation) return null;
+      animation.pause();
+      // Inside the block's border, where the band is placed.
+      const block = band.parentElement!;
+      const inner = block.getBoundingClientRect().left + block.clientLeft;
+      const duration = Number(animation.effect?.getComputedTiming().duration);
+      // The end of an endless loop is the start of its next round: just before it.
+      return [0, 0.5, 0.999].map((share) => {
+        animation.currentTime = duration * share;
+        const box = band.getBoundingClientRect();
+        return {
+          left: Math.round(box.left - inner),
+          right: Math.round(box.right - inner),
+          block: block.clientWidth,
+        };
+      });
+    });
+    expect(sweep).not.toBeNull();
+    const [first, middle, last] = sweep!;
+    expect(first!.right).toBeLessThanOrEqual(0);
+    expect(middle!.left).toBeGreaterThan(first!.left);
+    expect(last!.left).toBeGreaterThanOrEqual(last!.block - 1);
     await control('/faults', undefined, 'DELETE');
 
     await control('/fault', { method: 'GET', path: '/auth/me', delayMs: 4000 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -7,6 +7,7 @@ import {
   Text as PlainText,
   View,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -135,7 +136,28 @@ export const _TaskCard = memo(function TaskCard({ task }: { task: TaskItem }) {
 });
 
 /** Placeholder blocks with a highlight sweeping left to right while the first list loads. */
-export const _skeleton = memo(function Skeleton() {
+function _Blocks({
+  band,
+  onLayout,
+}: {
+  /** The highlight of one block; the first one's is the one tests find. */
+  band: (first: boolean) => ReactNode;
+  /** Of the first block, which the band's travel is measured by. */
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
+  return (
+    <View style={styles.list} accessibilityLabel={kLoading} testID="feed-skeleton">
+      {Array.from({ length: kSkeletonBlocks }, (_, index) => (
+        <View key={index} style={styles.block} onLayout={index === 0 ? onLayout : undefined}>
+          {band(index === 0)}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+// On a device the native driver carries the band across its measured block.
+const _AnimatedSkeleton = memo(function AnimatedSkeleton() {
   const [sweep] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -144,7 +166,7 @@ export const _skeleton = memo(function Skeleton() {
         toValue: 1,
         duration: kSweepMs,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
@@ -156,18 +178,34 @@ export const _skeleton = memo(function Skeleton() {
   // left to right too (Android would otherwise swap `left` in a right-to-left app).
   const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
   return (
-    <View style={styles.list} accessibilityLabel={kLoading} testID="feed-skeleton">
-      {Array.from({ length: kSkeletonBlocks }, (_, index) => (
-        <View key={index} style={styles.block} onLayout={index === 0 ? onLayout : undefined}>
-          <Animated.View
-            style={[styles.highlight, { width: band, transform: [{ translateX }] }]}
-            testID={index === 0 ? 'feed-skeleton-band' : undefined}
-          />
-        </View>
-      ))}
-    </View>
+    <_Blocks
+      onLayout={onLayout}
+      band={(first) => (
+        <Animated.View
+          style={[styles.highlight, { width: band, transform: [{ translateX }] }]}
+          testID={first ? 'feed-skeleton-band' : undefined}
+        />
+      )}
+    />
   );
 });
+
+// The browser sweeps the band itself, in percentages of its own width: no script runs
+// per frame and nothing is measured while the first list loads.
+const _CssSkeleton = memo(function CssSkeleton() {
+  return (
+    <_Blocks
+      band={(first) => (
+        <View
+          style={[styles.highlight, styles.cssSweep]}
+          testID={first ? 'feed-skeleton-band' : undefined}
+        />
+      )}
+    />
+  );
+});
+
+export const _skeleton = Platform.OS === 'web' ? _CssSkeleton : _AnimatedSkeleton;
 
 const styles = StyleSheet.create({
   title: { fontSize: 22 },
@@ -208,4 +246,14 @@ const styles = StyleSheet.create({
     left: 0,
     backgroundColor: withOpacity(colors.white, 0.06),
   },
+  // From just off the left edge (its own width) to just off the right one (the block's).
+  cssSweep: {
+    width: '40%',
+    animationKeyframes: [
+      { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(250%)' } },
+    ],
+    animationDuration: `${kSweepMs}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
 });
