@@ -101,6 +101,31 @@ function entryOf<T>(providers: ProviderContainer, definition: ProviderDefinition
 const currentEntryOf = <T,>(providers: ProviderContainer, definition: ProviderDefinition<T>) =>
   entryOf(providers, definition, sessionValue(providers.session.state));
 
+/**
+ * Starts the first load of an entry no screen watches yet, its answer kept `keptForMs` for
+ * the one that will. Skipped once the entry has any state: a reload is never started here.
+ */
+function startFirstLoad<T>(
+  cache: QueryClient,
+  entry: ReturnType<typeof entryOf<T>>,
+  keptForMs: number,
+): void {
+  if (cache.getQueryState(entry.queryKey)) return;
+  void cache.prefetchQuery<T>({ ...entry, gcTime: Math.max(keptForMs, entry.gcTime ?? 0) });
+}
+
+/**
+ * Asks for a provider's data before any screen shows it (start-up asks for the first tab's
+ * beside its session check), for the session user as it is now.
+ */
+export function preloadData<T>(
+  providers: ProviderContainer,
+  definition: ProviderDefinition<T>,
+  keptForMs: number,
+): void {
+  startFirstLoad(dataCache(providers), currentEntryOf(providers, definition), keptForMs);
+}
+
 function useSessionValue(): string {
   const { session } = useProviders();
   return useSyncExternalStore(session.subscribe, () => sessionValue(session.state));
@@ -130,12 +155,10 @@ export function useProvider<T>(
   const user = useSessionValue();
   const entry = entryOf(providers, definition, user);
   // A first load starts while the screen is drawn rather than after its first frame, so
-  // the answer is already on its way when the screen shows. Skipped once the data has any
-  // state: a reload is never started here. Its answer is kept a moment for the watch that
-  // follows: on a busy device it may come before the screen has started watching.
-  if (enabled && !cache.getQueryState(entry.queryKey)) {
-    void cache.prefetchQuery<T>({ ...entry, gcTime: Math.max(kFirstWatchMs, entry.gcTime ?? 0) });
-  }
+  // the answer is already on its way when the screen shows. Its answer is kept a moment for
+  // the watch that follows: on a busy device it may come before the screen has started
+  // watching.
+  if (enabled) startFirstLoad(cache, entry, kFirstWatchMs);
   // The cache is handed over directly: no context provider is needed above.
   const query = useQuery<T>(
     {

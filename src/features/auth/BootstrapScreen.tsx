@@ -6,7 +6,8 @@ import { ZarvelBackground } from '../../core/components/ZarvelBackground';
 import { replaceWith, useRootNavigation } from '../../core/screen/navigation';
 import { useProviders } from '../../core/data/providers';
 import { useAlive } from '../../core/screen/useAlive';
-import { boot, type StartRoute } from './bootstrap';
+import { boot, kSessionCheckMs, type StartRoute } from './bootstrap';
+import { preloadHomeData } from '../home/homeData';
 import { LoadingSpinner } from '../../core/components/LoadingSpinner';
 
 /** The logo and a spinner while the session is restored; then the first real screen. */
@@ -20,7 +21,9 @@ export function BootstrapScreen() {
       if (isAlive()) replaceWith(navigation, screen);
     };
     const _boot = async () => {
-      const next = await boot(providers, isAlive);
+      const next = await boot(providers, isAlive, {
+        warm: (user) => preloadHomeData(providers, user, kSessionCheckMs),
+      });
       if (next) _go(next);
     };
     // After the first frame has been drawn.

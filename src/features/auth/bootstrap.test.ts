@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 
 import { fakeBackend, fakePlatform } from '../../../test/fakes';
 import { createProviderContainer } from '../../core/data/providers';
+import { cachedState, preloadData } from '../../core/data/queries';
+import { taskFeedProvider } from '../tasks/taskFeedData';
 import { boot, kLocalStepMs, kSessionCheckMs } from './bootstrap';
 import { SessionUser } from '../../models/sessionUser';
 
@@ -158,5 +160,44 @@ describe('boot', () => {
     const { providers } = await start({ token: 't' }, { json: worker });
     expect(await boot(providers, () => false)).toBeNull();
     expect(providers.session.state?.id).toBe(1);
+  });
+
+  it.each([
+    {
+      desc: 'a stored verified worker',
+      store: { token: 't', session_user: cached(worker) },
+      warms: [1],
+    },
+    {
+      desc: 'a stored sponsor',
+      store: { token: 't', session_user: cached({ id: 3, role: 'sponsor' }) },
+      warms: [3],
+    },
+    {
+      desc: 'a stored unverified worker, who links first',
+      store: { token: 't', session_user: cached(unverified) },
+      warms: [],
+    },
+    { desc: 'a token and no stored user', store: { token: 't' }, warms: [] },
+    { desc: 'a stored user and no token', store: { session_user: cached(worker) }, warms: [] },
+  ])('asks for the first screen beside the check for $desc', async ({ store, warms }) => {
+    const { providers } = await start(store, { json: worker });
+    const warmed: number[] = [];
+    await boot(providers, () => true, { warm: (user) => warmed.push(user.id) });
+    expect(warmed).toEqual(warms);
+  });
+
+  it('keeps nothing asked for beside a check that ends the session', async () => {
+    const { backend, providers } = await start(
+      { token: 't', session_user: cached(worker) },
+      { status: 401, json: { message: 'Unauthenticated.' } },
+    );
+    backend.on('GET /tasks', { status: 401, json: { message: 'Unauthenticated.' } });
+    const warm = () => preloadData(providers, taskFeedProvider, kSessionCheckMs);
+    expect(await boot(providers, () => true, { warm })).toBe('Login');
+    expect(backend.count('GET /tasks')).toBe(1);
+    // A later sign-in's feed asks anew instead of showing the ended session's failure.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(cachedState(providers, taskFeedProvider)).toBeUndefined();
   });
 });

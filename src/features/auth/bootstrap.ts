@@ -21,6 +21,14 @@ export function routeFor(user: SessionUser): 'Home' | 'LinkInstagram' {
   return user.igVerified || user.isSponsor ? 'Home' : 'LinkInstagram';
 }
 
+export interface BootOptions {
+  /**
+   * Sent beside the session check for the stored user who goes home: what the first screen
+   * will ask for. Its answers must be kept `kSessionCheckMs` for that screen to take.
+   */
+  warm?: (user: SessionUser) => void;
+}
+
 /**
  * Restores the session and decides the first real screen. Answers null when
  * the screen went away meanwhile. Nothing here is shown as an error.
@@ -28,6 +36,7 @@ export function routeFor(user: SessionUser): 'Home' | 'LinkInstagram' {
 export async function boot(
   providers: ProviderContainer,
   isShown: () => boolean,
+  { warm }: BootOptions = {},
 ): Promise<StartRoute | null> {
   try {
     await bounded(ensureDeviceFingerprint(), kLocalStepMs);
@@ -60,10 +69,10 @@ export async function boot(
 
   try {
     const captured = await captureSession(providers);
-    const answer = await bounded(
-      providers.api().get('/auth/me', { handles401: true }),
-      kSessionCheckMs,
-    );
+    const check = providers.api().get('/auth/me', { handles401: true });
+    const stored = providers.session.state;
+    if (stored && routeFor(stored) === 'Home') warm?.(stored);
+    const answer = await bounded(check, kSessionCheckMs);
     if (answer === kTimedOut) return cachedRoute();
     if (!isJsonMap(answer.body)) throw new AppError('The user answer is not an object');
     await saveUserIfSame(providers, captured, answer.body, { noSaveSince: true });
@@ -71,6 +80,8 @@ export async function boot(
     return cachedRoute();
   } catch (error) {
     if (isApiFailure(error) && error.status === 401) {
+      // Nothing asked for the ended session is kept, not even a failure to show.
+      providers.dropData();
       try {
         await providers.session.clear();
       } catch {

@@ -11,6 +11,7 @@ import { colors } from '../../core/theme';
 import { FirstContent } from '../../core/screen/firstContent';
 import { useAlive } from '../../core/screen/useAlive';
 import { TabBar } from './TabBar';
+import { homeLoadsBegan } from './homeData';
 import { preloadRestOfHome, tabScreens, type TabKey } from './tabScreens';
 import { shownIndex, tabsFor, type TabEntry } from './tabs';
 import { useDrawnTabs } from './useDrawnTabs';
@@ -69,8 +70,8 @@ function refreshIfSignedIn(providers: ProviderContainer, options: RefreshOptions
 const TabsBody = memo(function TabsBody({ tabs }: { tabs: readonly TabEntry[] }) {
   const providers = useProviders();
   const [tabIndex, setTabIndex] = useState(0);
-  // Before any of the shell's loads is asked for.
-  const [openedAt] = useState(Date.now);
+  // Before any of the shell's loads is asked for, start-up's included.
+  const [openedAt] = useState(() => homeLoadsBegan(providers));
   const dismissMessage = useDismissMessage();
   const shown = shownIndex(tabIndex, tabs.length);
   const drawn = useDrawnTabs(tabs[shown]?.key);

@@ -101,6 +101,24 @@ describe('a signed-in start', () => {
     );
   });
 
+  it('asks for the feed beside the start-up check, and the shell takes that answer', async () => {
+    const backend = workerBackend();
+    const held = gate();
+    backend.on('GET /auth/me', async () => {
+      await held.opened;
+      return { json: worker };
+    });
+    await renderApp('Bootstrap', { user: worker, backend });
+    await waitFor(() => expect(backend.count('GET /tasks')).toBe(1));
+    expect(backend.count('GET /auth/me')).toBe(1);
+    held.open();
+    await screen.findByTestId('task-1');
+    await waitFor(() => expect(backend.count('GET /auth/me')).toBe(2));
+    await settle(backend);
+    // The opening refresh leaves that answer alone: it is as fresh as the check.
+    expect(backend.count('GET /tasks')).toBe(1);
+  });
+
   it('leaves a first load under way alone at the open-time refresh', async () => {
     const backend = workerBackend();
     const held = gate();
