@@ -64,6 +64,33 @@ describe('the stored session', () => {
       await page.getByTestId('task-1').waitFor();
     }));
 
+  it('asks for the feed beside the start-up check and draws it without a placeholder', () =>
+    withPage(browser(), async (page) => {
+      await signIn(page, demo.worker);
+      await page.getByTestId('task-1').waitFor();
+      // Seen at any moment before the first card: the placeholder list.
+      await page.addInitScript(() => {
+        const seen = window as unknown as { placeholderShown?: boolean };
+        seen.placeholderShown = false;
+        new MutationObserver(() => {
+          const card = document.querySelector('[data-testid^="task-"]');
+          if (!card && document.querySelector('[data-testid="feed-skeleton"]')) {
+            seen.placeholderShown = true;
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await control('/fault', { method: 'GET', path: '/auth/me', delayMs: 800 });
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await page.reload();
+      await page.getByTestId('task-1').waitFor();
+      expect(asked.indexOf('/api/tasks')).toBeGreaterThan(asked.indexOf('/api/auth/me'));
+      expect(
+        await page.evaluate(() => (window as { placeholderShown?: boolean }).placeholderShown),
+      ).toBe(false);
+      await control('/faults', undefined, 'DELETE');
+    }));
+
   it('reaches the home shell with the cached user when the backend fails at start', () =>
     withPage(browser(), async (page) => {
       await signIn(page, demo.worker);

@@ -24,6 +24,10 @@ export function BootstrapScreen() {
       const next = await boot(providers, isAlive, {
         warm: (user) => preloadHomeData(providers, user, kSessionCheckMs),
       });
+      // One turn of the event loop first: an answer that came in with the check's (the first
+      // tab's, asked beside it) is taken before the next screen is built, which then draws
+      // it in its first pass instead of a placeholder frame and a second pass.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       if (next) _go(next);
     };
     // After the first frame has been drawn.
