@@ -242,7 +242,9 @@ describe('running a task in the browser', () => {
     const seen: number[] = [];
     let shot360 = false;
     while ((await line.count()) > 0) {
-      const now = Number(await line.getAttribute('aria-valuenow').catch(() => null));
+      // The bar may go between the count and the read: no value then, not a 0.
+      const value = await line.getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => null);
+      const now = value === null ? NaN : Number(value);
       if (Number.isFinite(now) && now !== seen.at(-1)) seen.push(now);
       if (!shot360 && now >= 20) {
         // The note stays as it is while it goes out.
