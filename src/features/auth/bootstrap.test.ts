@@ -194,10 +194,14 @@ describe('boot', () => {
     );
     backend.on('GET /tasks', { status: 401, json: { message: 'Unauthenticated.' } });
     const warm = () => preloadData(providers, taskFeedProvider, kSessionCheckMs);
+    const exits: string[] = [];
+    providers.guard.onExit((exit) => exits.push(exit));
     expect(await boot(providers, () => true, { warm })).toBe('Login');
     expect(backend.count('GET /tasks')).toBe(1);
-    // A later sign-in's feed asks anew instead of showing the ended session's failure.
+    // Start-up ends it quietly, as before: the other 401 tells the app of no ended session.
     await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(exits).toEqual([]);
+    // A later sign-in's feed asks anew instead of showing the ended session's failure.
     expect(cachedState(providers, taskFeedProvider)).toBeUndefined();
   });
 });
