@@ -187,6 +187,60 @@ describe('the demo worker', () => {
     await screenshot(page, 'worker-my-tasks');
   });
 
+  it('answers a press on a feed card with a ripple from the pointer, kept inside its corners', async () => {
+    const card = page.getByRole('button', { name: 'فالو پیج کافه نارنج' });
+    await card.scrollIntoViewIfNeeded();
+    const box = (await card.boundingBox())!;
+    const before = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80));
+    // Near the card's left end, below its middle.
+    const press = { x: box.x + 30, y: box.y + box.height * 0.7 };
+    await page.mouse.move(press.x, press.y);
+    await page.mouse.down();
+    const wave = card.getByTestId('tap-ripple');
+    const drawn = await wave.evaluate((element) => {
+      const clip = (function clipOf(node: HTMLElement | null): HTMLElement | null {
+        if (!node) return null;
+        return getComputedStyle(node).overflow === 'hidden' ? node : clipOf(node.parentElement);
+      })(element.parentElement);
+      const animation = element.getAnimations()[0]!;
+      animation.pause();
+      animation.currentTime = Number(animation.effect!.getComputedTiming().endTime);
+      const rect = element.getBoundingClientRect();
+      return {
+        centre: { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 },
+        width: rect.width,
+        clipRadius: clip ? getComputedStyle(clip).borderTopLeftRadius : null,
+        clipHoldsCard: !!clip?.contains(element.closest('[role="button"]')),
+      };
+    });
+    expect(Math.abs(drawn.centre.x - press.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(drawn.centre.y - press.y)).toBeLessThanOrEqual(1);
+    // Grown, it reaches the card's farthest corner.
+    const farthest = Math.hypot(box.x + box.width - press.x, press.y - box.y);
+    expect(drawn.width / 2).toBeGreaterThanOrEqual(farthest);
+    expect(drawn).toMatchObject({ clipRadius: '20px', clipHoldsCard: true });
+    // A mouse press leaves focus where it was.
+    expect(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80))).toBe(before);
+
+    // Slid off the card and let go: the wave fades out and nothing opens.
+    await page.mouse.move(box.x + box.width / 2, box.y - 200);
+    await page.mouse.up();
+    const ends = await wave.evaluate((element) => {
+      const keyframes = element.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+      return keyframes?.getKeyframes().at(-1)?.opacity;
+    });
+    expect(ends).toBe('0');
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
+
+    // A whole tap opens the task once.
+    await card.click();
+    await page.getByRole('button', { name: 'انجام تسک', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expectHomeShell();
+    expect(await page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
+  });
+
   it('takes a link_click task to its verdict through the returned call and polling', async () => {
     const title = 'بازدید از سایت فروشگاه';
     await openTaskFromFeed(title);

@@ -1,9 +1,9 @@
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { colors, withOpacity } from '../theme/colors';
+import { RippleTouch } from './RippleTouch';
 
 interface Props {
   children: ReactNode;
@@ -29,32 +29,41 @@ export function GlassCard({
   testID,
 }: Props) {
   const box = <View style={[styles.box, { padding }]}>{children}</View>;
+  if (Platform.OS === 'web') {
+    // One element clips and blurs what lies behind it (its own shadow stays outside the
+    // clip) and, on a tappable card, takes the press too: a list of cards mounts three
+    // elements fewer per card.
+    const outer = [styles.outer, styles.clip, styles.webBlur, glow && styles.glow, style];
+    return onTap ? (
+      <RippleTouch
+        onPress={onTap}
+        rippleColor={kRippleColor}
+        hoverColor={kHoverColor}
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+        style={outer}
+      >
+        {box}
+      </RippleTouch>
+    ) : (
+      <View style={outer} testID={testID}>
+        {box}
+      </View>
+    );
+  }
   const content = onTap ? (
-    <TouchableRipple
+    <RippleTouch
       onPress={onTap}
-      borderless={false}
       rippleColor={kRippleColor}
-      accessibilityRole="button"
+      hoverColor={kHoverColor}
       accessibilityLabel={accessibilityLabel}
       style={styles.ripple}
     >
       {box}
-    </TouchableRipple>
+    </RippleTouch>
   ) : (
     box
   );
-  if (Platform.OS === 'web') {
-    // One element clips and blurs what lies behind it (its own shadow stays outside the
-    // clip): a list of cards mounts two elements fewer per card.
-    return (
-      <View
-        style={[styles.outer, styles.clip, styles.webBlur, glow && styles.glow, style]}
-        testID={testID}
-      >
-        {content}
-      </View>
-    );
-  }
   return (
     <View style={[styles.outer, glow && styles.glow, style]} testID={testID}>
       <View style={styles.clip}>
@@ -71,6 +80,7 @@ export function GlassCard({
 }
 
 const kRippleColor = withOpacity(colors.accentGreen, 0.12);
+const kHoverColor = withOpacity(colors.accentGreen, 0.06);
 
 const styles = StyleSheet.create({
   outer: { borderRadius: kRadius },
