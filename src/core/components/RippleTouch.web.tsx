@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { keepFocusOnMousePress } from './keepFocus';
 // Same props as the native surface.
 import type { RippleTouchProps } from './RippleTouch';
 
@@ -63,7 +64,7 @@ export function RippleTouch({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      {...keepFocus}
+      {...keepFocusOnMousePress}
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
       style={[styles.surface, hovered && { backgroundColor: hoverColor }, style]}
@@ -94,32 +95,24 @@ export function RippleTouch({
   );
 }
 
-// A mouse press leaves focus where it was: moving it to the surface would redraw the
-// focus ring's owners inside the press's own frame. Tab and Enter focus it as before.
-const keepFocus = { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() };
+/** Linear from one frame to the other, and held at the last. */
+function waveAnimation(from: object, to: object): ViewStyle {
+  return {
+    animationKeyframes: [{ '0%': from, '100%': to }],
+    animationTimingFunction: 'linear',
+    animationFillMode: 'forwards',
+  } as ViewStyle;
+}
 
 const styles = StyleSheet.create({
   surface: { cursor: 'pointer' } as ViewStyle,
   wave: { position: 'absolute' },
-  spread: {
-    animationKeyframes: [
-      {
-        '0%': { transform: 'scale(0.1)', opacity: 0.5 },
-        '100%': { transform: 'scale(1)', opacity: 1 },
-      },
-    ],
-    animationTimingFunction: 'linear',
-    animationFillMode: 'forwards',
-  } as ViewStyle,
+  spread: waveAnimation(
+    { transform: 'scale(0.1)', opacity: 0.5 },
+    { transform: 'scale(1)', opacity: 1 },
+  ),
   fade: {
-    animationKeyframes: [
-      {
-        '0%': { transform: 'scale(1)', opacity: 1 },
-        '100%': { transform: 'scale(1)', opacity: 0 },
-      },
-    ],
+    ...waveAnimation({ transform: 'scale(1)', opacity: 1 }, { transform: 'scale(1)', opacity: 0 }),
     animationDuration: '250ms',
-    animationTimingFunction: 'linear',
-    animationFillMode: 'forwards',
   } as ViewStyle,
 });

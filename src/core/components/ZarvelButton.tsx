@@ -1,10 +1,11 @@
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ltr } from '../text/bidi';
 import { colors, withOpacity } from '../theme/colors';
 import { textStyles } from '../theme/fonts';
 import { useFormLocked } from './FormLock';
+import { keepFocusOnMousePress } from './keepFocus';
 import { LoadingSpinner } from './LoadingSpinner';
 
 interface Props {
@@ -41,7 +42,7 @@ export function ZarvelButton({
   return (
     <View
       style={[expanded ? styles.expanded : styles.natural, glows && styles.glow]}
-      {...keepFocus}
+      {...keepFocusOnMousePress}
     >
       <Button
         mode={outlined ? 'outlined' : 'contained'}
@@ -93,13 +94,6 @@ function ProgressLine({ percent, outlined }: { percent: number; outlined: boolea
     </View>
   );
 }
-
-// A mouse press leaves focus where it is (usually the field just typed in): moving it would
-// redraw that field and the button before the press's own frame. Tab and Enter work as before.
-const keepFocus =
-  Platform.OS === 'web'
-    ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
-    : null;
 
 const styles = StyleSheet.create({
   expanded: { alignSelf: 'stretch', borderRadius: 14 },
