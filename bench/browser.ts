@@ -111,6 +111,26 @@ export async function openUntil(tab: Tab, url: string, marker: Marker): Promise<
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * The feed card drawn nearest the top of the screen. A recycling list keeps its cells in
+ * no particular order in the page, the first of them often off screen: tapping that one
+ * would measure a scroll and the rows it draws along with the tap.
+ */
+export async function topFeedCard(tab: Tab): Promise<Locator> {
+  const id = await tab.page.evaluate((selector) => {
+    const onScreen = Array.from(document.querySelectorAll(selector))
+      .map((card) => ({
+        id: card.getAttribute('data-testid'),
+        top: card.getBoundingClientRect().top,
+      }))
+      .filter((card) => card.top >= 0 && card.top < window.innerHeight)
+      .sort((a, b) => a.top - b.top);
+    return onScreen[0]?.id ?? null;
+  }, markers.feedCard);
+  if (!id) throw new Error('No feed card on screen');
+  return tab.page.getByTestId(id);
+}
+
 /** The longest Event Timing duration of one tap: from the input to the next paint. */
 export async function tapToPaint(tab: Tab, target: Locator): Promise<number> {
   const before = await tab.page.evaluate(

@@ -25,6 +25,7 @@ import {
   scrollList,
   settleRequests,
   tapToPaint,
+  topFeedCard,
 } from './browser';
 import {
   buildAndroid,
@@ -239,8 +240,7 @@ async function measureLongFeed(
     await scrollList(tab, '[data-testid="feed-body"]', kLastFeedRow);
     add('heap growth, second pass', rate, target, (await heapAfterGc(tab)) - afterScroll);
     await tab.page.waitForTimeout(500);
-    const card = tab.page.locator(markers.feedCard).first();
-    add('tap a feed card', rate, target, await tapToPaint(tab, card));
+    add('tap a feed card', rate, target, await tapToPaint(tab, await topFeedCard(tab)));
     const start = tab.page.getByRole('button', { name: 'انجام تسک', exact: true });
     await start.waitFor({ timeout: 30_000 });
     await tab.page.waitForTimeout(500);
